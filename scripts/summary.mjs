@@ -1,0 +1,21 @@
+// Sums vitest's JSON reports (and the typecheck, counted as one check) into the closing line.
+import { existsSync, readFileSync } from 'node:fs';
+
+const [typecheckStatus, ...reports] = process.argv.slice(2);
+let passed = typecheckStatus === '0' ? 1 : 0;
+let failed = typecheckStatus === '0' ? 0 : 1;
+let skipped = 0;
+for (const file of reports) {
+  if (!existsSync(file)) {
+    failed += 1; // a suite that produced no report did not run
+    continue;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  const failedTests = report.numFailedTests ?? 0;
+  // A file that failed to load has no failed test of its own; count it once.
+  failed += failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+}
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,186 @@
+import { activeNative, createRealEventChannel, installedSimulation, isSimulated, usesRealHost } from '#/bridge/nativeProxy';
+import {
+  parseBoundDevices,
+  parseLanJoinResult,
+  parseLanLinkSummary,
+  parseNativeDiagnostics,
+  parseRecordingResult,
+  parseSensorDevice,
+  parseSensorDevices,
+  type BoundDevice,
+  type LanJoinResult,
+  type LanLinkSummary,
+  type NativeDiagnostics,
+  type NativeEventName,
+  type RecordingResult,
+  type SensorDevice,
+} from '#/bridge/nativeRecords';
+import type { NativeEventChannel, NativeSubscription } from '#/platform/nativeSensorModule.types';
+
+// The one facade over the native sensor module (or the simulation in its place): JSON answers
+// become records, room joins are routed, and room events come from exactly one link at a time.
+
+export type NativeEventHandler = (payload: unknown) => void;
+
+/** What the facade needs of the WebRTC room transport. */
+export interface RoomTransportPort {
+  /** Answers a result for a WebRTC room QR, or null when the text is for the native LAN sender. */
+  connectQR(text: string, stop: () => Promise<unknown>): Promise<LanJoinResult | null>;
+  connectPin(code: string, stop: () => Promise<unknown>, allowDefault: boolean): Promise<LanJoinResult | null>;
+  stop(): void | Promise<void>;
+  isActive(): boolean;
+  status(): LanLinkSummary;
+  send(message: unknown): Promise<unknown>;
+  subscribe(name: string, handler: NativeEventHandler): NativeSubscription;
+}
+
+// Until the WebRTC link is wired in, every join declines to it and it is never active.
+const noRoomTransport: RoomTransportPort = {
+  connectQR: async () => null,
+  connectPin: async () => null,
+  stop: () => {},
+  isActive: () => false,
+  status: () => ({ senderConnected: false, host: null }),
+  send: () => Promise.reject(new Error('Room data channel is disconnected')),
+  subscribe: () => ({ remove() {} }),
+};
+
+const roomTransport: RoomTransportPort = noRoomTransport;
+
+const ROOM_EVENTS: ReadonlySet<string> = new Set(['LanMessage', 'LanStatus']);
+
+let joinGeneration = 0;
+let realChannel: NativeEventChannel | null = null;
+
+/** JSON text as its value; the parser's error reaches the caller when the text is not JSON. */
+function decode(answer: unknown): unknown {
+  return typeof answer === 'string' ? JSON.parse(answer) : answer;
+}
+
+/** Event payloads may come as JSON text; text that only looks like JSON passes unchanged. */
+export function unwrapPayload(payload: unknown): unknown {
+  if (typeof payload !== 'string') return payload;
+  const first = payload.charCodeAt(0);
+  if (first !== 0x7b /* { */ && first !== 0x5b /* [ */) return payload;
+  try {
+    return JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+}
+
+const FAILED_JOIN: LanJoinResult = { connected: false, host: '' };
+
+function joinResult(answer: unknown): LanJoinResult {
+  // An answer that is no join record counts as a failed join, which callers already handle.
+  return parseLanJoinResult(decode(answer)) ?? { ...FAILED_JOIN };
+}
+
+const stopNativeLan = () => activeNative.stopLan();
+
+/**
+ * One join: the transport gets the first say; a newer join or stopLan meanwhile cancels this one.
+ * The native join that follows a declined transport is not compared again.
+ */
+async function join(
+  viaTransport: () => Promise<LanJoinResult | null>,
+  viaNative: () => Promise<string>,
+): Promise<LanJoinResult> {
+  const generation = ++joinGeneration;
+  const result = await viaTransport();
+  if (generation !== joinGeneration) throw new Error('Room connection canceled');
+  if (result) return result;
+  await roomTransport.stop();
+  return joinResult(await viaNative());
+}
+
+function sourceSubscribe(event: string, listener: NativeEventHandler): NativeSubscription {
+  if (isSimulated()) {
+    const sim = installedSimulation();
+    // A simulation without its own events is silent rather than a crash of every screen.
+    return sim?.__subscribe ? sim.__subscribe(event, listener) : { remove() {} };
+  }
+  realChannel ??= createRealEventChannel();
+  return realChannel.addListener(event, listener);
+}
+
+export const BioSignalService = {
+  scanDevices: async (): Promise<SensorDevice[]> => parseSensorDevices(decode(await activeNative.scanDevices())),
+
+  connect: async (deviceId: string): Promise<SensorDevice | null> =>
+    parseSensorDevice(decode(await activeNative.connect(deviceId))),
+
+  disconnect: async (deviceId: string): Promise<unknown> => activeNative.disconnect(deviceId),
+
+  getConnectionState: async (): Promise<SensorDevice[]> =>
+    parseSensorDevices(decode(await activeNative.getConnectionState())),
+
+  startRecordingWithSource: async (
+    recordId: string,
+    referenceSource: string,
+    deviceId?: string | null,
+  ): Promise<RecordingResult | null> =>
+    parseRecordingResult(decode(await activeNative.startRecordingWithSource(recordId, referenceSource, deviceId ?? null))),
+
+  stopRecording: async (): Promise<RecordingResult | null> => parseRecordingResult(decode(await activeNative.stopRecording())),
+
+  getBoundDevices: async (): Promise<BoundDevice[]> => parseBoundDevices(decode(await activeNative.getBoundDevices())),
+
+  scanUnityCompatDevices: async (): Promise<unknown> => decode(await activeNative.scanUnityCompatDevices()),
+  stopUnityCompatScan: async (): Promise<unknown> => decode(await activeNative.stopUnityCompatScan()),
+  startUnityCompatTest: async (deviceId: string, name: string): Promise<unknown> =>
+    decode(await activeNative.startUnityCompatTest(deviceId, name)),
+  getUnityCompatTestState: async (): Promise<unknown> => decode(await activeNative.getUnityCompatTestState()),
+  stopUnityCompatTest: async (): Promise<unknown> => decode(await activeNative.stopUnityCompatTest()),
+
+  setAutoReconnect: async (enabled: boolean): Promise<unknown> => activeNative.setAutoReconnect(enabled),
+
+  getDiagnostics: async (): Promise<NativeDiagnostics | null> =>
+    parseNativeDiagnostics(decode(await activeNative.getDiagnostics())),
+
+  getNodeId: async (): Promise<string> => activeNative.getNodeId(),
+
+  connectLanSender: (qrText: string): Promise<LanJoinResult> =>
+    join(
+      () => roomTransport.connectQR(qrText, stopNativeLan),
+      () => activeNative.connectLanSender(qrText),
+    ),
+
+  connectLanSenderWithPin: (code: string): Promise<LanJoinResult> =>
+    join(
+      () => roomTransport.connectPin(code, stopNativeLan, usesRealHost()),
+      () => activeNative.connectLanSenderWithPin(code),
+    ),
+
+  stopLan: async (): Promise<unknown> => {
+    joinGeneration += 1;
+    const wasActive = roomTransport.isActive();
+    await roomTransport.stop();
+    if (wasActive) return undefined;
+    return activeNative.stopLan();
+  },
+
+  getLanStatus: async (): Promise<LanLinkSummary> => {
+    if (roomTransport.isActive()) return roomTransport.status();
+    return parseLanLinkSummary(decode(await activeNative.getLanStatus())) ?? { senderConnected: false, host: null };
+  },
+
+  /**
+   * Subscribes on the source current now (the simulation while one is installed, else the
+   * platform's channel); the subscription stays there. Room events hear only the active link.
+   */
+  subscribe: (event: NativeEventName, handler: NativeEventHandler): NativeSubscription => {
+    const deliver: NativeEventHandler = (payload) => handler(unwrapPayload(payload));
+    if (!ROOM_EVENTS.has(event)) return sourceSubscribe(event, deliver);
+    const fromSource = sourceSubscribe(event, (payload) => {
+      if (!roomTransport.isActive()) deliver(payload);
+    });
+    const fromTransport = roomTransport.subscribe(event, deliver);
+    return {
+      remove() {
+        fromSource.remove();
+        fromTransport.remove();
+      },
+    };
+  },
+};

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isOwnLeave,
+  lanStatusJoined,
+  parseBoundDevices,
+  parseGripState,
+  parseLanJoinResult,
+  parseLanLinkSummary,
+  parseLanStatus,
+  parseMotionState,
+  parseNativeDiagnostics,
+  parseRecordingResult,
+  parseSensorDevice,
+  parseSensorDevices,
+  parseSignalUpdate,
+  type LanStatus,
+} from '#/bridge/nativeRecords';
+
+const motion = {
+  phase: 'ACTIVE',
+  ready: true,
+  sampleMonoMs: 500,
+  quaternionXYWZ: [0, 0, 0, 1],
+  linearAccWorld: [0.1, 0.2, 0.3],
+  gyroBiasReady: true,
+};
+
+const grip = {
+  ready: true,
+  held: false,
+  envelope: 12,
+  slope: 0.5,
+  baseline: 3,
+  noise: 1,
+  onThreshold: 20,
+  offThreshold: 10,
+  activation: 0.2,
+  sampleMonoMs: 500,
+  difficulty: 'medium',
+};
+
+const sample = {
+  deviceId: 'AA:BB',
+  receivedAtMs: 1_700_000_000_000,
+  receivedMonoMs: 500,
+  pitch: 10,
+  roll: -5,
+  semg: 800,
+  quaternionXYWZ: [0, 0, 0.7071, 0.7071],
+  batteryRaw: 3900,
+  protocol: 'LEGACY_KLYNT',
+  motion,
+  grip,
+};
+
+describe('parseSignalUpdate', () => {
+  it('reads a full sample from an object and from JSON text alike', () => {
+    const fromObject = parseSignalUpdate(sample);
+    expect(fromObject).toEqual(sample);
+    expect(parseSignalUpdate(JSON.stringify(sample))).toEqual(fromObject);
+  });
+
+  it.each<[string, unknown]>([
+    ['no deviceId', { ...sample, deviceId: undefined }],
+    ['empty deviceId', { ...sample, deviceId: '' }],
+    ['numeric deviceId', { ...sample, deviceId: 7 }],
+    ['NaN pitch', { ...sample, pitch: Number.NaN }],
+    ['text roll', { ...sample, roll: '3' }],
+    ['missing receive time', { ...sample, receivedMonoMs: undefined }],
+    ['null', null],
+    ['a list', [sample]],
+    ['a number', 42],
+    ['text that is not JSON', '{deviceId'],
+  ])('rejects %s', (_, raw) => {
+    expect(parseSignalUpdate(raw)).toBeNull();
+  });
+
+  it('drops optional fields of the wrong kind and keeps the sample', () => {
+    const update = parseSignalUpdate({ ...sample, batteryRaw: 'full', accX: Number.POSITIVE_INFINITY, protocol: 3 });
+    expect(update).not.toBeNull();
+    expect(update).not.toHaveProperty('batteryRaw');
+    expect(update).not.toHaveProperty('accX');
+    expect(update).not.toHaveProperty('protocol');
+  });
+
+  it.each<[string, unknown]>([
+    ['three numbers', [0, 0, 1]],
+    ['a non-finite member', [0, 0, Number.NaN, 1]],
+    ['text members', ['0', '0', '0', '1']],
+    ['not a list', { x: 0, y: 0, z: 0, w: 1 }],
+  ])('a top-level quaternion of %s is absent', (_, q) => {
+    expect(parseSignalUpdate({ ...sample, quaternionXYWZ: q })).not.toHaveProperty('quaternionXYWZ');
+  });
+
+  it('a broken motion or grip sub-record is dropped, the sample kept', () => {
+    const update = parseSignalUpdate({ ...sample, motion: { ...motion, quaternionXYWZ: null }, grip: 'held' });
+    expect(update?.deviceId).toBe('AA:BB');
+    expect(update).not.toHaveProperty('motion');
+    expect(update).not.toHaveProperty('grip');
+  });
+});
+
+describe('parseMotionState', () => {
+  it.each<[string, unknown]>([
+    ['two numbers', [1, 2]],
+    ['a non-finite member', [1, Number.NaN, 2]],
+    ['missing', undefined],
+  ])('linearAccWorld of %s reads as zero', (_, acc) => {
+    expect(parseMotionState({ ...motion, linearAccWorld: acc })?.linearAccWorld).toEqual([0, 0, 0]);
+  });
+
+  it.each<[unknown, boolean]>([
+    [false, false],
+    [true, true],
+    [undefined, true],
+    [0, true],
+  ])('gyroBiasReady %s reads as %s', (value, ready) => {
+    expect(parseMotionState({ ...motion, gyroBiasReady: value })?.gyroBiasReady).toBe(ready);
+  });
+
+  it('needs a time and a pose', () => {
+    expect(parseMotionState({ ...motion, sampleMonoMs: undefined })).toBeNull();
+    expect(parseMotionState({ ...motion, quaternionXYWZ: [0, 0, 1] })).toBeNull();
+  });
+});
+
+describe('parseGripState', () => {
+  it('reads thresholds only when all three are numbers', () => {
+    expect(parseGripState({ ...grip, thresholds: { low: 1, medium: 2, high: 3 } })?.thresholds).toEqual({
+      low: 1,
+      medium: 2,
+      high: 3,
+    });
+    expect(parseGripState({ ...grip, thresholds: { low: 1, medium: 2 } })).not.toHaveProperty('thresholds');
+  });
+
+  it('rejects a grip without its levels, so readers keep the previous one', () => {
+    expect(parseGripState({ ...grip, onThreshold: undefined })).toBeNull();
+    expect(parseGripState({ ...grip, envelope: Number.NaN })).toBeNull();
+  });
+
+  it('only true counts as held', () => {
+    expect(parseGripState({ ...grip, held: 'yes' })?.held).toBe(false);
+  });
+});
+
+describe('device lists', () => {
+  const device = { deviceId: 'D1', name: 'KLYNT-1', protocol: 'LEGACY_KLYNT', state: 'READY', packetsReceived: 9 };
+
+  it('drops entries that are not devices and keeps the rest in order', () => {
+    const list = parseSensorDevices(JSON.stringify([device, null, { name: 'no id' }, 'D3', { ...device, deviceId: 'D2' }]));
+    expect(list.map((d) => d.deviceId)).toEqual(['D1', 'D2']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { devices: [] }],
+    ['bad JSON', '[{'],
+    ['null', null],
+  ])('a list answer that is %s reads as empty', (_, raw) => {
+    expect(parseSensorDevices(raw)).toEqual([]);
+    expect(parseBoundDevices(raw)).toEqual([]);
+  });
+
+  it('fills placeholders for a partial device and keeps only numeric packet counts', () => {
+    expect(parseSensorDevice({ deviceId: 'D1', characteristicPacketCounts: { '3A01': 4, x: 'n' } })).toEqual({
+      deviceId: 'D1',
+      name: '',
+      protocol: '',
+      state: 'DISCONNECTED',
+      packetsReceived: 0,
+      characteristicPacketCounts: { '3A01': 4 },
+    });
+  });
+
+  it('keeps an unknown state text as it comes', () => {
+    expect(parseSensorDevice({ ...device, state: 'PAIRING' })?.state).toBe('PAIRING');
+  });
+
+  it('a bound device without a location has null', () => {
+    const [bound] = parseBoundDevices([{ deviceId: 'D1', advertisementName: 'K', customName: '', protocol: 'P' }]);
+    expect(bound?.bodyLocation).toBeNull();
+    expect(parseBoundDevices([{ deviceId: 'D1', bodyLocation: 'Thigh' }])[0]?.bodyLocation).toBe('Thigh');
+  });
+});
+
+describe('room link records', () => {
+  it.each<[string, Partial<LanStatus>, boolean, boolean]>([
+    ['connected true', { connected: true }, true, false],
+    ['reconnecting keeps the room', { connected: true, senderConnected: false }, true, false],
+    ['senderConnected stands in when connected is missing', { senderConnected: false, reason: 'leave' }, false, true],
+    ['nothing said counts as joined', {}, true, false],
+    ['own leave', { connected: false, reason: 'leave' }, false, true],
+    ['timed out is a loss', { connected: false, reason: 'reconnect_timeout' }, false, false],
+  ])('%s', (_, fields, joined, ownLeave) => {
+    const status: LanStatus = { type: 'sender_stopped', ...fields };
+    expect(lanStatusJoined(status)).toBe(joined);
+    expect(isOwnLeave(status)).toBe(ownLeave);
+  });
+
+  it('a status needs its type; fields of the wrong kind are left out', () => {
+    expect(parseLanStatus({ connected: true })).toBeNull();
+    expect(parseLanStatus('{"type":"sender_linked","connected":"yes","remainingMs":500}')).toEqual({
+      type: 'sender_linked',
+      remainingMs: 500,
+    });
+  });
+
+  it.each<[unknown, unknown]>([
+    [{ connected: true, host: '10.0.0.2', port: 7000 }, { connected: true, host: '10.0.0.2', port: 7000 }],
+    [{ connected: 'true', host: 'h' }, { connected: false, host: 'h' }],
+    [{}, { connected: false, host: '' }],
+    ['not json', null],
+    [[], null],
+  ])('join result %j', (raw, result) => {
+    expect(parseLanJoinResult(raw)).toEqual(result);
+  });
+
+  it('link summary accepts the older connected flag', () => {
+    expect(parseLanLinkSummary({ connected: true, host: 'h' })).toEqual({ senderConnected: true, host: 'h' });
+    expect(parseLanLinkSummary({})).toEqual({ senderConnected: false, host: null });
+  });
+});
+
+describe('answers', () => {
+  it.each<[unknown, unknown]>([
+    [{ autoReconnectEnabled: true, recordingSessionId: 'imu-1' }, { autoReconnectEnabled: true, recordingSessionId: 'imu-1' }],
+    [{ autoReconnectEnabled: 'true', recordingSessionId: 5 }, { autoReconnectEnabled: false, recordingSessionId: null }],
+    [{ simulation: true }, { autoReconnectEnabled: false, recordingSessionId: null }],
+    [null, null],
+  ])('diagnostics %j', (raw, result) => {
+    expect(parseNativeDiagnostics(raw)).toEqual(result);
+  });
+
+  it('a recording result needs a path', () => {
+    expect(parseRecordingResult('{"path":"/sdcard/a.jsonl"}')).toEqual({ path: '/sdcard/a.jsonl' });
+    expect(parseRecordingResult({ path: 3 })).toBeNull();
+  });
+});

@@ -1,0 +1,475 @@
+// Records that cross the border to the native sensor module. The module (or the simulation in its
+// place) writes them; everything else reads them through the parsers below, which never throw on a
+// payload of the wrong shape: they answer null (or drop the bad entry) instead.
+
+export type Quat = [number, number, number, number]; // [x, y, z, w], scalar last
+export type Vec3 = [number, number, number];
+
+export interface MotionState {
+  phase: string; // "IDLE" | "ACTIVE"
+  ready: boolean;
+  sampleMonoMs: number;
+  quaternionXYWZ: Quat;
+  linearAccWorld: Vec3; // zero when the native triple was not three finite numbers
+  gyroBiasReady: boolean; // only an explicit false counts as not ready
+  gyroBiasWarmupSamples?: number;
+  gyroBiasWindowUnstable?: boolean;
+  stillnessDurationMs?: number;
+  stillnessSampleCount?: number;
+  estimatedDisplacementWorld?: Vec3;
+  previewDirection?: string;
+}
+
+export type GripDifficulty = 'low' | 'medium' | 'high';
+
+export interface GripState {
+  ready: boolean;
+  held: boolean;
+  triggerArmed?: boolean;
+  envelope: number;
+  slope: number;
+  baseline: number;
+  noise: number;
+  onThreshold: number;
+  offThreshold: number;
+  thresholds?: { low: number; medium: number; high: number };
+  activation: number;
+  sampleMonoMs: number;
+  difficulty: string;
+  setupPhase?: string;
+}
+
+export interface SignalUpdate {
+  deviceId: string;
+  receivedAtMs: number;
+  receivedMonoMs: number;
+  poseReceivedAtMs?: number;
+  poseReceivedMonoMs?: number;
+  pitch: number;
+  roll: number;
+  quaternionXYWZ?: Quat;
+  semg: number;
+  rms?: number;
+  mav?: number;
+  iemg?: number;
+  batteryRaw?: number;
+  accX?: number;
+  accY?: number;
+  accZ?: number;
+  accXRaw?: number;
+  accYRaw?: number;
+  accZRaw?: number;
+  gyroXRaw?: number;
+  gyroYRaw?: number;
+  gyroZRaw?: number;
+  protocol?: string;
+  motion?: MotionState;
+  grip?: GripState;
+}
+
+export type SensorState =
+  | 'DISCONNECTED'
+  | 'CONNECTING'
+  | 'DISCOVERING'
+  | 'SUBSCRIBING'
+  | 'RECONNECTING'
+  | 'READY'
+  | 'FAILED'
+  | (string & {});
+
+export interface SensorDevice {
+  deviceId: string;
+  name: string;
+  advertisementName?: string;
+  customName?: string;
+  supported?: boolean;
+  protocol: string;
+  state: SensorState;
+  packetsReceived: number;
+  packetRateHz?: number;
+  rssi?: number;
+  lastPacketGapMs?: number;
+  characteristicPacketCounts?: Record<string, number>;
+}
+
+export interface BoundDevice {
+  deviceId: string;
+  advertisementName: string;
+  customName: string;
+  bodyLocation: string | null;
+  protocol: string;
+  state?: SensorState;
+}
+
+export type LanStatusType =
+  | 'sender_linked'
+  | 'sender_reconnecting'
+  | 'sender_disconnected'
+  | 'sender_stopped'
+  | 'sender_unlinked'
+  | 'sender_unstable'
+  | 'sender_stable'
+  | (string & {});
+
+export interface LanStatus {
+  type: LanStatusType;
+  connected?: boolean;
+  senderConnected?: boolean;
+  reason?: string;
+  remainingMs?: number;
+  attempt?: number;
+  resumed?: boolean;
+  host?: string;
+}
+
+export interface LanJoinResult {
+  connected: boolean;
+  host: string;
+  port?: number;
+}
+
+/** Answer of `getLanStatus`; the console's older form says `connected` instead of `senderConnected`. */
+export interface LanLinkSummary {
+  senderConnected: boolean;
+  host: string | null;
+}
+
+export interface NativeDiagnostics {
+  autoReconnectEnabled: boolean;
+  recordingSessionId: string | null;
+}
+
+export interface RecordingResult {
+  path: string;
+}
+
+/** Event names the native module (or the simulation) emits. */
+export type NativeEventName =
+  | 'SignalUpdate'
+  | 'ConnectionState'
+  | 'DeviceReady'
+  | 'DeviceDisconnected'
+  | 'BleAttention'
+  | 'NativeError'
+  | 'LanMessage'
+  | 'LanStatus'
+  | 'GripEvent'
+  | 'MotionDirectionEvent'
+  | 'TapEvent'
+  | 'TunnelEvent'
+  | 'TunnelStateEvent'
+  | 'PhonePoseUpdate'
+  | 'OnlineFitnessEvent'
+  | 'NativeSignal'
+  | 'NativeEvent';
+
+
+// ---- Parsers -------------------------------------------------------------------------------------
+// One sample per sensor every 20 ms passes through parseSignalUpdate, so these read fields by hand
+// and allocate only the result.
+
+type Fields = Record<string, unknown>;
+
+/** The payload as an object: JSON text is parsed first; lists, null and bad text give null. */
+function asRecord(raw: unknown): Fields | null {
+  let value = raw;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+}
+
+function asList(raw: unknown): unknown[] {
+  let value = raw;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(value) ? value : [];
+}
+
+function num(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function flag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+function vec3(value: unknown): Vec3 | undefined {
+  if (!Array.isArray(value) || value.length !== 3) return undefined;
+  const [x, y, z] = value as unknown[];
+  return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y) &&
+    typeof z === 'number' && Number.isFinite(z)
+    ? [x, y, z]
+    : undefined;
+}
+
+/** Four finite numbers [x, y, z, w], as they come; callers normalise. */
+export function parseQuat(value: unknown): Quat | undefined {
+  if (!Array.isArray(value) || value.length !== 4) return undefined;
+  const [x, y, z, w] = value as unknown[];
+  return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y) &&
+    typeof z === 'number' && Number.isFinite(z) && typeof w === 'number' && Number.isFinite(w)
+    ? [x, y, z, w]
+    : undefined;
+}
+
+/** Sets `key` on `out` only when the value is a finite number, so absent stays absent. */
+function putNum<T extends object>(out: T, key: keyof T, value: unknown): void {
+  if (typeof value === 'number' && Number.isFinite(value)) (out as Fields)[key as string] = value;
+}
+
+/** A motion record without a time or a usable pose is dropped (the sample keeps going without it). */
+export function parseMotionState(raw: unknown): MotionState | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const sampleMonoMs = num(r.sampleMonoMs);
+  const quaternionXYWZ = parseQuat(r.quaternionXYWZ);
+  if (sampleMonoMs === undefined || quaternionXYWZ === undefined) return null;
+  const motion: MotionState = {
+    phase: text(r.phase) ?? '',
+    ready: r.ready === true,
+    sampleMonoMs,
+    quaternionXYWZ,
+    linearAccWorld: vec3(r.linearAccWorld) ?? [0, 0, 0],
+    gyroBiasReady: r.gyroBiasReady !== false,
+  };
+  putNum(motion, 'gyroBiasWarmupSamples', r.gyroBiasWarmupSamples);
+  if (typeof r.gyroBiasWindowUnstable === 'boolean') motion.gyroBiasWindowUnstable = r.gyroBiasWindowUnstable;
+  putNum(motion, 'stillnessDurationMs', r.stillnessDurationMs);
+  putNum(motion, 'stillnessSampleCount', r.stillnessSampleCount);
+  const displacement = vec3(r.estimatedDisplacementWorld);
+  if (displacement) motion.estimatedDisplacementWorld = displacement;
+  if (typeof r.previewDirection === 'string') motion.previewDirection = r.previewDirection;
+  return motion;
+}
+
+/** A grip record missing any of its levels is dropped, so readers keep the previous grip state. */
+export function parseGripState(raw: unknown): GripState | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const envelope = num(r.envelope);
+  const slope = num(r.slope);
+  const baseline = num(r.baseline);
+  const noise = num(r.noise);
+  const onThreshold = num(r.onThreshold);
+  const offThreshold = num(r.offThreshold);
+  const activation = num(r.activation);
+  const sampleMonoMs = num(r.sampleMonoMs);
+  if (
+    envelope === undefined || slope === undefined || baseline === undefined || noise === undefined ||
+    onThreshold === undefined || offThreshold === undefined || activation === undefined ||
+    sampleMonoMs === undefined
+  ) {
+    return null;
+  }
+  const grip: GripState = {
+    ready: r.ready === true,
+    held: r.held === true,
+    envelope,
+    slope,
+    baseline,
+    noise,
+    onThreshold,
+    offThreshold,
+    activation,
+    sampleMonoMs,
+    difficulty: text(r.difficulty) ?? '',
+  };
+  if (typeof r.triggerArmed === 'boolean') grip.triggerArmed = r.triggerArmed;
+  const t = asRecord(r.thresholds);
+  if (t) {
+    const low = num(t.low);
+    const medium = num(t.medium);
+    const high = num(t.high);
+    if (low !== undefined && medium !== undefined && high !== undefined) grip.thresholds = { low, medium, high };
+  }
+  if (typeof r.setupPhase === 'string') grip.setupPhase = r.setupPhase;
+  return grip;
+}
+
+const SIGNAL_OPTIONAL_NUMBERS = [
+  'poseReceivedAtMs', 'poseReceivedMonoMs', 'rms', 'mav', 'iemg', 'batteryRaw', 'accX', 'accY', 'accZ',
+  'accXRaw', 'accYRaw', 'accZRaw', 'gyroXRaw', 'gyroYRaw', 'gyroZRaw',
+] as const satisfies readonly (keyof SignalUpdate)[];
+
+/**
+ * One sensor sample, or null when it has no device id or one of its required readings (receive
+ * times, pitch, roll, sEMG) is not a finite number: a half sample would corrupt the recognisers.
+ */
+export function parseSignalUpdate(raw: unknown): SignalUpdate | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const deviceId = nonEmptyText(r.deviceId);
+  const receivedAtMs = num(r.receivedAtMs);
+  const receivedMonoMs = num(r.receivedMonoMs);
+  const pitch = num(r.pitch);
+  const roll = num(r.roll);
+  const semg = num(r.semg);
+  if (
+    deviceId === undefined || receivedAtMs === undefined || receivedMonoMs === undefined ||
+    pitch === undefined || roll === undefined || semg === undefined
+  ) {
+    return null;
+  }
+  const update: SignalUpdate = { deviceId, receivedAtMs, receivedMonoMs, pitch, roll, semg };
+  for (const key of SIGNAL_OPTIONAL_NUMBERS) putNum(update, key, r[key]);
+  const quaternion = parseQuat(r.quaternionXYWZ);
+  if (quaternion) update.quaternionXYWZ = quaternion;
+  if (typeof r.protocol === 'string') update.protocol = r.protocol;
+  if (r.motion !== undefined) {
+    const motion = parseMotionState(r.motion);
+    if (motion) update.motion = motion;
+  }
+  if (r.grip !== undefined) {
+    const grip = parseGripState(r.grip);
+    if (grip) update.grip = grip;
+  }
+  return update;
+}
+
+/** A device entry needs its id; the other fields fall back to placeholders. */
+export function parseSensorDevice(raw: unknown): SensorDevice | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const deviceId = nonEmptyText(r.deviceId);
+  if (deviceId === undefined) return null;
+  const device: SensorDevice = {
+    deviceId,
+    name: text(r.name) ?? '',
+    protocol: text(r.protocol) ?? '',
+    state: text(r.state) ?? 'DISCONNECTED',
+    packetsReceived: num(r.packetsReceived) ?? 0,
+  };
+  if (typeof r.advertisementName === 'string') device.advertisementName = r.advertisementName;
+  if (typeof r.customName === 'string') device.customName = r.customName;
+  if (typeof r.supported === 'boolean') device.supported = r.supported;
+  putNum(device, 'packetRateHz', r.packetRateHz);
+  putNum(device, 'rssi', r.rssi);
+  putNum(device, 'lastPacketGapMs', r.lastPacketGapMs);
+  const counts = asRecord(r.characteristicPacketCounts);
+  if (counts) {
+    const kept: Record<string, number> = {};
+    for (const key of Object.keys(counts)) {
+      const n = num(counts[key]);
+      if (n !== undefined) kept[key] = n;
+    }
+    device.characteristicPacketCounts = kept;
+  }
+  return device;
+}
+
+/** A device list; entries that are not devices are dropped, and a non-list reads as empty. */
+export function parseSensorDevices(raw: unknown): SensorDevice[] {
+  const out: SensorDevice[] = [];
+  for (const entry of asList(raw)) {
+    const device = parseSensorDevice(entry);
+    if (device) out.push(device);
+  }
+  return out;
+}
+
+export function parseBoundDevice(raw: unknown): BoundDevice | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const deviceId = nonEmptyText(r.deviceId);
+  if (deviceId === undefined) return null;
+  const bound: BoundDevice = {
+    deviceId,
+    advertisementName: text(r.advertisementName) ?? '',
+    customName: text(r.customName) ?? '',
+    bodyLocation: nonEmptyText(r.bodyLocation) ?? null,
+    protocol: text(r.protocol) ?? '',
+  };
+  if (typeof r.state === 'string') bound.state = r.state;
+  return bound;
+}
+
+export function parseBoundDevices(raw: unknown): BoundDevice[] {
+  const out: BoundDevice[] = [];
+  for (const entry of asList(raw)) {
+    const bound = parseBoundDevice(entry);
+    if (bound) out.push(bound);
+  }
+  return out;
+}
+
+/** A link status needs its `type`; every other field is optional. */
+export function parseLanStatus(raw: unknown): LanStatus | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const type = nonEmptyText(r.type);
+  if (type === undefined) return null;
+  const status: LanStatus = { type };
+  const connected = flag(r.connected);
+  if (connected !== undefined) status.connected = connected;
+  const senderConnected = flag(r.senderConnected);
+  if (senderConnected !== undefined) status.senderConnected = senderConnected;
+  if (typeof r.reason === 'string') status.reason = r.reason;
+  putNum(status, 'remainingMs', r.remainingMs);
+  putNum(status, 'attempt', r.attempt);
+  const resumed = flag(r.resumed);
+  if (resumed !== undefined) status.resumed = resumed;
+  if (typeof r.host === 'string') status.host = r.host;
+  return status;
+}
+
+/** Whether the room is still joined: `connected`, else `senderConnected`; only false says no. */
+export function lanStatusJoined(status: LanStatus): boolean {
+  return (status.connected ?? status.senderConnected) !== false;
+}
+
+/** A link the phone ended itself, which is not a loss of the room. */
+export function isOwnLeave(status: LanStatus): boolean {
+  return !lanStatusJoined(status) && status.reason === 'leave';
+}
+
+/** Only an explicit `connected` true is a successful join. */
+export function parseLanJoinResult(raw: unknown): LanJoinResult | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const result: LanJoinResult = { connected: r.connected === true, host: text(r.host) ?? '' };
+  putNum(result, 'port', r.port);
+  return result;
+}
+
+export function parseLanLinkSummary(raw: unknown): LanLinkSummary | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  return {
+    senderConnected: (flag(r.senderConnected) ?? flag(r.connected)) === true,
+    host: nonEmptyText(r.host) ?? null,
+  };
+}
+
+export function parseNativeDiagnostics(raw: unknown): NativeDiagnostics | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  return {
+    autoReconnectEnabled: r.autoReconnectEnabled === true,
+    recordingSessionId: nonEmptyText(r.recordingSessionId) ?? null,
+  };
+}
+
+export function parseRecordingResult(raw: unknown): RecordingResult | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const path = nonEmptyText(r.path);
+  return path === undefined ? null : { path };
+}

@@ -1,0 +1,107 @@
+// Sounds that the phone's native module plays, synthesised in the browser instead: short Web Audio
+// tones for the UI cues ("ui_*") and the archery effects ("archery_*"). Where the browser has no
+// Web Audio every call is a no-op; nothing here ever throws to the caller.
+
+/** One tone: a frequency glide with a fast attack and an exponential fade. Times in seconds. */
+interface Tone {
+  wave: OscillatorType;
+  fromHz: number;
+  toHz: number;
+  startS: number;
+  lengthS: number;
+  gain: number;
+}
+
+const tone = (wave: OscillatorType, fromHz: number, toHz: number, startS: number, lengthS: number, gain: number): Tone => ({
+  wave,
+  fromHz,
+  toHz,
+  startS,
+  lengthS,
+  gain,
+});
+
+/** Effect name (the `name` of "gun.audio.play") to the tones it is made of. */
+export const WEB_SOUNDS: Readonly<Record<string, readonly Tone[]>> = {
+  ui_press: [tone('triangle', 1400, 1100, 0, 0.035, 0.18)],
+  ui_denied: [tone('square', 190, 170, 0, 0.07, 0.08), tone('square', 150, 140, 0.09, 0.09, 0.08)],
+  archery_calibrate: [tone('sine', 880, 880, 0, 0.08, 0.16), tone('sine', 1320, 1320, 0.09, 0.12, 0.16)],
+  archery_ready: [tone('sine', 660, 990, 0, 0.1, 0.16)],
+  archery_draw: [tone('sawtooth', 180, 420, 0, 0.35, 0.05)],
+  archery_release: [tone('triangle', 1200, 140, 0, 0.16, 0.22), tone('sine', 90, 60, 0.02, 0.12, 0.2)],
+  archery_cancel: [tone('sine', 520, 520, 0, 0.09, 0.14), tone('sine', 350, 330, 0.1, 0.14, 0.14)],
+};
+
+type AudioContextCtor = new () => AudioContext;
+
+let context: AudioContext | null = null;
+const playing = new Set<OscillatorNode>();
+
+function audio(): AudioContext | null {
+  if (context) return context;
+  const Ctor = (globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor }).AudioContext
+    ?? (globalThis as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext;
+  if (!Ctor) return null;
+  context = new Ctor();
+  return context;
+}
+
+/** Browsers start a context suspended until a user gesture; asking again after one is harmless. */
+function wake(ctx: AudioContext): void {
+  if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+}
+
+function play(ctx: AudioContext, tones: readonly Tone[]): void {
+  const t0 = ctx.currentTime;
+  for (const x of tones) {
+    const osc = ctx.createOscillator();
+    const amp = ctx.createGain();
+    const start = t0 + x.startS;
+    const end = start + x.lengthS;
+    osc.type = x.wave;
+    osc.frequency.setValueAtTime(x.fromHz, start);
+    if (x.toHz !== x.fromHz) osc.frequency.exponentialRampToValueAtTime(x.toHz, end);
+    // Exponential ramps cannot reach 0; fade to inaudible instead. 5 ms attack avoids a click.
+    amp.gain.setValueAtTime(0.0001, start);
+    amp.gain.exponentialRampToValueAtTime(x.gain, start + 0.005);
+    amp.gain.exponentialRampToValueAtTime(0.0001, end);
+    osc.connect(amp).connect(ctx.destination);
+    osc.onended = () => {
+      playing.delete(osc);
+      amp.disconnect();
+    };
+    playing.add(osc);
+    osc.start(start);
+    osc.stop(end + 0.01);
+  }
+}
+
+/** Stand-in for the native "ui.audio.*" and "gun.audio.*" commands. */
+export function playNativeSound(method: string, params: unknown): void {
+  try {
+    const ctx = audio();
+    if (!ctx) return;
+    switch (method) {
+      case 'ui.audio.preload':
+      case 'gun.audio.prepare':
+        wake(ctx);
+        return;
+      case 'gun.audio.play': {
+        const name = (params as { name?: unknown } | null)?.name;
+        const tones = typeof name === 'string' && Object.hasOwn(WEB_SOUNDS, name) ? WEB_SOUNDS[name] : undefined;
+        if (!tones) return;
+        wake(ctx);
+        play(ctx, tones);
+        return;
+      }
+      case 'gun.audio.stop':
+        for (const osc of playing) osc.stop();
+        playing.clear();
+        return;
+      default:
+        return;
+    }
+  } catch {
+    // A sound that cannot play changes nothing for the user.
+  }
+}

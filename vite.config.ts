@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// .web.* first so our platform layers and react-native-svg / safe-area-context pick their web forms.
+const extensions = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()], // only for Fast Refresh in `vite` dev; JSX itself is compiled by Vite (oxc)
+  resolve: {
+    alias: [
+      // react-native -> react-native-web, plus stubs for the few native-only names libraries import.
+      { find: /^react-native$/, replacement: fileURLToPath(new URL('./src/platform/react-native-web-shim.ts', import.meta.url)) },
+      { find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+    ],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'), // RN global, for app code
+    global: 'globalThis', // react-native-web's Animated calls global.cancelAnimationFrame
+  },
+  // The dev-server dependency pre-bundler has its own resolver settings.
+  optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
+  // react-native-web & co. start modules with 'use client'; harmless in a client bundle.
+  build: { rolldownOptions: { checks: { moduleLevelDirective: false } } },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+}));
