@@ -1,0 +1,215 @@
+import { subscribeSignalUpdates } from '#/bridge/signalBus';
+import { copyPlain, sameIdSet, VIEW_THROTTLE_MS, CALIBRATION_RESEND_MS, type GameRemote, type SessionMessage } from '#/companion/core/gameSession';
+import { t } from '#/companion/core/i18n/lang';
+import { LegController } from '#/motion/LegController';
+import { RemoteLegStream } from '#/motion/RemoteLegStream';
+
+// The companion's one leg-game session, the game session's counterpart for two shank sensors: it
+// owns at most one leg controller, feeds it every sample and a 50 ms tick, reports calibration to
+// the attached round and streams leg motion from the start, calibration included.
+
+export type LegCalStep = 0 | 1 | 2 | 3;
+
+export interface LegView {
+  ids: string[];
+  running: boolean;
+  /** The controller plays (stage PLAY). */
+  complete: boolean;
+  live: boolean;
+  progress: number;
+  /** 3 in PLAY, 2 in LOWER, 1 in LEFT, else 0. */
+  calStep: LegCalStep;
+  left: string | null;
+  right: string | null;
+  angles: [number, number];
+  kicks: [number, number];
+  cadence: number;
+  /** The session's game, not the one the controller plays. */
+  game: string;
+  step: string | null;
+}
+
+export const LEG_TICK_MS = 50;
+
+export interface LegSession {
+  subscribe(listener: (view: LegView) => void): () => void;
+  snapshot(): LegView;
+  setSensors(ids: readonly string[]): void;
+  begin(): void;
+  abandonIfIncomplete(): void;
+  selectGame(game: string): void;
+  attachRoom(remote: GameRemote | null | undefined): void;
+  dispose(): void;
+}
+
+type LegGame = 'horse' | 'fishing';
+
+/** Fishing plays as fishing; every other game as the horse race. */
+function controllerGame(game: string): LegGame {
+  return game === 'fishing' ? 'fishing' : 'horse';
+}
+
+function calStepOf(stage: string): LegCalStep {
+  return stage === 'PLAY' ? 3 : stage === 'LOWER' ? 2 : stage === 'LEFT' ? 1 : 0;
+}
+
+function deliver(room: GameRemote, message: SessionMessage): void {
+  const result = room.send(message);
+  if (result instanceof Promise) result.catch(() => {});
+}
+
+function emptyView(ids: readonly string[], game: string): LegView {
+  return {
+    ids: [...ids],
+    running: false,
+    complete: false,
+    live: false,
+    progress: 0,
+    calStep: 0,
+    left: null,
+    right: null,
+    angles: [0, 0],
+    kicks: [0, 0],
+    cadence: 0,
+    game,
+    step: null,
+  };
+}
+
+/** A fresh session; the app uses the `legSession` singleton below. */
+export function createLegSession(): LegSession {
+  let controller: LegController | null = null;
+  let ids: string[] = [];
+  let unsubscribe: (() => void) | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const listeners = new Set<(view: LegView) => void>();
+  let game = 'fishing';
+  let view: LegView = emptyView([], game);
+  let room: GameRemote | null = null;
+  const stream = new RemoteLegStream();
+  let calSentAt = Number.NEGATIVE_INFINITY;
+  let lastRound = '';
+  let lastComplete: boolean | null = null;
+  let emitAt = 0;
+
+  function streamRoom(now: number): void {
+    const r = room;
+    const c = controller;
+    if (!r || !c) return;
+    const calibrated = c.state.stage === 'PLAY';
+    if (r.roundId !== lastRound || calibrated !== lastComplete || now - calSentAt >= CALIBRATION_RESEND_MS) {
+      deliver(r, { type: 'sports_calibration', calibrated });
+      lastRound = r.roundId;
+      lastComplete = calibrated;
+      calSentAt = now;
+    }
+    if (r.game) stream.publish(c, now, (message) => deliver(r, message));
+  }
+
+  function buildView(c: LegController): LegView {
+    const s = c.state;
+    return {
+      ids: [...ids],
+      running: true,
+      complete: s.stage === 'PLAY',
+      live: s.connected,
+      progress: s.progress,
+      calStep: calStepOf(s.stage),
+      left: s.left,
+      right: s.right,
+      angles: copyPlain(s.angles),
+      kicks: copyPlain(s.kicks),
+      cadence: s.cadence,
+      game,
+      step: c.step(),
+    };
+  }
+
+  function publish(forced: boolean): void {
+    const now = Date.now();
+    if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
+    emitAt = now;
+    view = controller ? buildView(controller) : emptyView(ids, game);
+    for (const listener of [...listeners]) listener(view);
+  }
+
+  function dispose(): void {
+    unsubscribe?.();
+    unsubscribe = null;
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    controller = null;
+    lastComplete = null;
+    publish(true);
+  }
+
+  function begin(): void {
+    if (ids.length !== 2) return;
+    dispose();
+    const [a, b] = ids as [string, string];
+    const c = new LegController(a, b, controllerGame(game));
+    controller = c;
+    unsubscribe = subscribeSignalUpdates((sample) => {
+      const now = Date.now();
+      c.ingest(sample, now);
+      streamRoom(now);
+    });
+    timer = setInterval(() => {
+      const now = Date.now();
+      c.tick(now);
+      streamRoom(now);
+      publish(false);
+    }, LEG_TICK_MS);
+    publish(true);
+  }
+
+  function selectGame(next: string): void {
+    game = next;
+    const c = controller;
+    if (c && c.game !== controllerGame(next)) c.selectGame(controllerGame(next));
+    publish(true);
+  }
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(view);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    snapshot: () => view,
+    setSensors(next) {
+      if (sameIdSet(next, ids)) return;
+      dispose();
+      ids = next.length === 2 ? [...next] : [];
+      publish(true);
+    },
+    begin,
+    abandonIfIncomplete() {
+      if (controller && !view.complete) dispose();
+    },
+    selectGame,
+    attachRoom(remote) {
+      const previous = room;
+      room = remote ?? null;
+      if (!remote) {
+        lastRound = '';
+        return;
+      }
+      if (remote.game === null || remote.game === '') return;
+      if (remote.game !== game) selectGame(remote.game);
+      else if (!previous || previous.roundId !== remote.roundId) controller?.resetRound();
+    },
+    dispose,
+  };
+}
+
+export const legSession = createLegSession();
+
+/** "Left leg" / "Right leg" for a sensor once the sides are known (from stage LOWER on). */
+export function legRole(view: LegView, deviceId: string): string | null {
+  if (view.left !== null && deviceId === view.left) return t('leg.left');
+  if (view.right !== null && deviceId === view.right) return t('leg.right');
+  return null;
+}
