@@ -3,8 +3,10 @@
 import { it } from 'vitest';
 import type { Quat, SignalUpdate } from '#/bridge/nativeRecords';
 import { ArmRecognizer, blankArmState } from '#/motion/ArmRecognizer';
+import { ForearmArcheryController } from '#/motion/ForearmArcheryController';
 import { LegController } from '#/motion/LegController';
 import { multiply } from '#/motion/quat';
+import { RemoteGameStream } from '#/motion/RemoteGameStream';
 import { axisAngle, mergeSamples, scriptSamples, seededRandom } from '#/../test/motionScript';
 import { rate, timeIt } from './report';
 
@@ -103,5 +105,91 @@ it('leg controller', () => {
   console.log(rate(`LegController, samples (${events} steps and kicks)`, samples.length, ms, REAL_TIME_NEED));
 });
 
-// ForearmArcheryController (with its RemoteGameStream): its owner adds its benchmark below, on the same
-// recorded-style input shape (two sensors at 50 samples/s, REAL_TIME_NEED).
+
+// Archery with two forearm sensors: calibration pose and squeeze, then an arrow every 4 s (ready pose,
+// both hands squeeze, the draw forearm turns back 30°, the rear hand opens), fed as the game session
+// does: every sample, a 33 ms timer tick, and the room stream after each.
+function archerySamples(): { calibration: SignalUpdate[]; play: SignalUpdate[] } {
+  const rand = seededRandom(3);
+  const CAL_MS = 3000;
+  const grip = (held: boolean, mono: number) => ({
+    ready: true,
+    held,
+    envelope: (held ? 40 : 10) + rand() * 2,
+    slope: 0,
+    baseline: 10,
+    noise: 1,
+    onThreshold: 20,
+    offThreshold: 15,
+    activation: held ? 1 : 0,
+    sampleMonoMs: mono,
+    difficulty: 'medium',
+  });
+  const arm = (id: string, start: number, duration: number, pose: (t: number) => Quat, held: (t: number) => boolean) =>
+    scriptSamples({
+      deviceId: id,
+      startAtMs: start,
+      durationMs: duration,
+      pose: (t) => jitter(rand, pose(t)),
+      extra: (t) => ({ grip: grip(held(t), start + t) }),
+      quatField: 'both',
+    });
+  const level = (yaw: number) => axisAngle('z', yaw);
+  const hanging = axisAngle('y', 90);
+  const squeezeCal = (t: number) => t >= 1800 && t < 2400;
+  const calibration = mergeSamples(
+    arm('forearm-r', 0, CAL_MS, () => level(0), squeezeCal),
+    arm('forearm-l', 7, CAL_MS, () => hanging, squeezeCal),
+  );
+  const p = (t: number) => t % 4000;
+  const rearYaw = (t: number) => {
+    const c = p(t);
+    if (c < 600 || c >= 2600) return 0;
+    if (c < 1400) return ((c - 600) / 800) * 30;
+    if (c < 2200) return 30;
+    return 30 - ((c - 2200) / 400) * 30;
+  };
+  const play = mergeSamples(
+    arm('forearm-r', CAL_MS, DURATION_MS, (t) => level(rearYaw(t)), (t) => p(t) >= 600 && p(t) < 2000),
+    arm('forearm-l', CAL_MS + 7, DURATION_MS, () => level(0), (t) => p(t) >= 600 && p(t) < 2200),
+  );
+  return { calibration, play };
+}
+
+it('forearm archery controller with its room stream', async () => {
+  const { calibration, play } = archerySamples();
+  const run = async (): Promise<{ ms: number; shots: number }> => {
+    const c = new ForearmArcheryController(['forearm-r', 'forearm-l'], () => {}, async () => ({ envelope: 40 }));
+    c.startAtPose();
+    const stream = new RemoteGameStream();
+    let messages = 0;
+    const send = () => {
+      messages++;
+    };
+    let nextTick = 0;
+    const feed = (samples: SignalUpdate[]) => {
+      for (const s of samples) {
+        const now = s.receivedAtMs;
+        while (nextTick <= now) {
+          c.tick(nextTick);
+          stream.publish(c, nextTick, send);
+          nextTick += 33;
+        }
+        c.ingest(s, now);
+        stream.publish(c, now, send);
+      }
+    };
+    let ms = timeIt(() => feed(calibration));
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the grip confirmation settles
+    c.setDominant('right');
+    ms += timeIt(() => feed(play));
+    // A scenario that no longer reaches the draw would time something else entirely.
+    if (messages === 0 || c.state.shots === 0) throw new Error('the archery script fired no arrow');
+    return { ms, shots: c.state.shots };
+  };
+  await run(); // warm-up
+  const { ms, shots } = await run();
+  console.log(
+    rate(`ForearmArcheryController + RemoteGameStream, samples (${shots} arrows)`, calibration.length + play.length, ms, REAL_TIME_NEED),
+  );
+});

@@ -213,6 +213,12 @@ describe('hands opening during a draw', () => {
     r.squeeze(r.frontId, true).squeeze(r.rearId, true).step();
     expect(r.ctl.state).toMatchObject({ stage: 'DRAW', grace: 0 });
     expect(r.ctl.state.power).toBeGreaterThanOrEqual(power);
+    // The grace is over: a later opening of both gets a full second again, and the rear can shoot.
+    r.run(100);
+    r.squeeze(r.frontId, false).squeeze(r.rearId, false).run(600);
+    expect(r.ctl.state.stage).toBe('DRAW');
+    r.squeeze(r.frontId, true).step();
+    expect(r.ctl.state.stage).toBe('RESULT');
   });
 
   it('the front hand open for less than 200 ms continues the draw', async () => {

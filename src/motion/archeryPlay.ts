@@ -231,6 +231,7 @@ function drawPass(core: ForearmCore, fd: DeviceRecord, rd: DeviceRecord, t: numb
     if (t - w.bothOpenAt >= ARCHERY.BOTH_OPEN_GRACE_MS) cancelDraw(core, CANCEL_BOTH_TEXT);
     return;
   }
+  w.bothOpenAt = null;
   s.grace = 0;
 
   if (!w.pulled && t - w.drawStart >= ARCHERY.GRIP_POSE_GAP_MS && offPoseFor(core, bowRaised(core, fd.pose!.q), t)) {

@@ -1,4 +1,4 @@
-// Bowling with the forearm controller: the throw itself is the embedded arm recogniser's; this part
+// Bowling with the forearm controller: the throw itself is the embedded arm recogniser's; this module
 // adds the lane (the front hand turns about the vertical to steer, a fist locks it, and the fist is
 // also the recogniser's ready gate), mirrors the recogniser's phase into the controller's stage, and
 // produces the bowling messages and cues. Runs at the owner's wall time on every connected tick.

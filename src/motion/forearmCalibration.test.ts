@@ -115,7 +115,11 @@ describe('calibration pose', () => {
     const r = new ForearmRig();
     r.ctl.startAtPose();
     r.grip(RIGHT_ID, { envelope: 50 }).grip(LEFT_ID, { envelope: 50 });
-    r.run(700);
+    // A shake in between keeps the first arm's collection growing past what the second will collect.
+    for (const sag of [8, 0]) {
+      r.run(700);
+      r.set(RIGHT_ID, { pose: { pitchDeg: sag } });
+    }
     r.set(RIGHT_ID, { pose: HANGING }).set(LEFT_ID, { pose: LEVEL });
     r.grip(RIGHT_ID, { envelope: 10 }).grip(LEFT_ID, { envelope: 12 });
     r.run(780);

@@ -1,5 +1,5 @@
-// The forearm controller's records and the helpers that its calibration, archery and bowling parts
-// share. The controller class owns one `ForearmCore`; the parts are functions over it, so the class's
+// The forearm controller's records and the helpers that its calibration, archery and bowling modules
+// share. The controller class owns one `ForearmCore`; those modules are functions over it, so the class's
 // public surface stays what its owners use.
 //
 // Clocks: `now` is the owner's wall time (freshness, countdowns, holds, aim, result display); `t` is
