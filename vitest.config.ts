@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
@@ -16,7 +17,12 @@ export default defineConfig((env) =>
     resolve: { mainFields: ['module', 'main'] }, // ESM builds, not the CommonJS "main"
     test: {
       projects: [
-        { extends: true, test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
+        {
+          extends: true,
+          // Node cannot load the device store; logic tests get an in-memory one.
+          resolve: { alias: { '@react-native-async-storage/async-storage': fileURLToPath(new URL('./test/asyncStorageMemory.ts', import.meta.url)) } },
+          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        },
         {
           extends: true,
           test: {

@@ -16,38 +16,14 @@ import {
   type SensorDevice,
 } from '#/bridge/nativeRecords';
 import type { NativeEventChannel, NativeSubscription } from '#/platform/nativeSensorModule.types';
+import { roomTransport, type RoomEventName } from '#/transport/roomTransport';
 
 // The one facade over the native sensor module (or the simulation in its place): JSON answers
 // become records, room joins are routed, and room events come from exactly one link at a time.
 
 export type NativeEventHandler = (payload: unknown) => void;
 
-/** What the facade needs of the WebRTC room transport. */
-export interface RoomTransportPort {
-  /** Answers a result for a WebRTC room QR, or null when the text is for the native LAN sender. */
-  connectQR(text: string, stop: () => Promise<unknown>): Promise<LanJoinResult | null>;
-  connectPin(code: string, stop: () => Promise<unknown>, allowDefault: boolean): Promise<LanJoinResult | null>;
-  stop(): void | Promise<void>;
-  isActive(): boolean;
-  status(): LanLinkSummary;
-  send(message: unknown): Promise<unknown>;
-  subscribe(name: string, handler: NativeEventHandler): NativeSubscription;
-}
-
-// Until the WebRTC link is wired in, every join declines to it and it is never active.
-const noRoomTransport: RoomTransportPort = {
-  connectQR: async () => null,
-  connectPin: async () => null,
-  stop: () => {},
-  isActive: () => false,
-  status: () => ({ senderConnected: false, host: null }),
-  send: () => Promise.reject(new Error('Room data channel is disconnected')),
-  subscribe: () => ({ remove() {} }),
-};
-
-const roomTransport: RoomTransportPort = noRoomTransport;
-
-const ROOM_EVENTS: ReadonlySet<string> = new Set(['LanMessage', 'LanStatus']);
+const isRoomEvent = (event: NativeEventName): event is RoomEventName => event === 'LanMessage' || event === 'LanStatus';
 
 let joinGeneration = 0;
 let realChannel: NativeEventChannel | null = null;
@@ -83,14 +59,14 @@ const stopNativeLan = () => activeNative.stopLan();
  * The native join that follows a declined transport is not compared again.
  */
 async function join(
-  viaTransport: () => Promise<LanJoinResult | null>,
+  viaTransport: () => Promise<LanJoinResult | undefined>,
   viaNative: () => Promise<string>,
 ): Promise<LanJoinResult> {
   const generation = ++joinGeneration;
   const result = await viaTransport();
   if (generation !== joinGeneration) throw new Error('Room connection canceled');
   if (result) return result;
-  await roomTransport.stop();
+  roomTransport.stop();
   return joinResult(await viaNative());
 }
 
@@ -155,7 +131,7 @@ export const BioSignalService = {
   stopLan: async (): Promise<unknown> => {
     joinGeneration += 1;
     const wasActive = roomTransport.isActive();
-    await roomTransport.stop();
+    roomTransport.stop();
     if (wasActive) return undefined;
     return activeNative.stopLan();
   },
@@ -171,7 +147,7 @@ export const BioSignalService = {
    */
   subscribe: (event: NativeEventName, handler: NativeEventHandler): NativeSubscription => {
     const deliver: NativeEventHandler = (payload) => handler(unwrapPayload(payload));
-    if (!ROOM_EVENTS.has(event)) return sourceSubscribe(event, deliver);
+    if (!isRoomEvent(event)) return sourceSubscribe(event, deliver);
     const fromSource = sourceSubscribe(event, (payload) => {
       if (!roomTransport.isActive()) deliver(payload);
     });

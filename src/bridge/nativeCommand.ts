@@ -1,5 +1,6 @@
 import { activeNative } from '#/bridge/nativeProxy';
 import { BioSignalService, type NativeEventHandler } from '#/bridge/BioSignalService';
+import { roomTransport } from '#/transport/roomTransport';
 
 // The versioned command channel to the native module: one JSON request envelope in, one JSON reply
 // envelope out, checked against its request before anyone sees the data.
@@ -102,6 +103,10 @@ export const LanRoomAPI = {
    * One room message to the host. The answer always comes later, and a refusal arrives as a
    * rejected promise, never as a throw; callers that do not care attach their own catch.
    */
-  send: (message: unknown): Promise<unknown> => nativeCommand('lan.send', { message }),
+  send: async (message: unknown): Promise<unknown> => {
+    // While a WebRTC link is active it carries the room, even when its channel is down for now.
+    if (roomTransport.isActive()) return roomTransport.send(message as object);
+    return nativeCommand('lan.send', { message });
+  },
   subscribe: (handler: NativeEventHandler) => BioSignalService.subscribe('LanMessage', handler),
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NativeSensorModule } from '#/platform/nativeSensorModule.types';
 
 const sounds: [string, unknown][] = [];
 vi.mock('#/platform/webSounds', () => ({
@@ -25,7 +26,8 @@ describe('browser stand-in for the native module', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['connect', () => BioSignalService.connect('D1')],
     ['a LAN join', () => BioSignalService.connectLanSender('{"host":"10.0.0.2","port":7000}')],
-    ['a code join', () => BioSignalService.connectLanSenderWithPin('123456')],
+    // Straight to the module: through the facade a code goes to the WebRTC link instead.
+    ['a code join', () => (sensorModule as NativeSensorModule).connectLanSenderWithPin('123456')],
     ['recording', () => BioSignalService.startRecordingWithSource('imu-1', 'none')],
   ])('%s fails with a clear error', async (_, call) => {
     await expect(call()).rejects.toThrow(/not available in the browser/);

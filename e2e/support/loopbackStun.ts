@@ -1,0 +1,1 @@
+export { startLoopbackStun } from '../../test/rtcHost/loopbackStun';

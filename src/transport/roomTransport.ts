@@ -1,0 +1,179 @@
+import type { LanJoinResult, LanLinkSummary, LanStatus } from '#/bridge/nativeRecords';
+import { kvStore, type KvStore } from '#/platform/storage';
+import { webrtc } from '#/platform/webrtc';
+import type { WebRtcPlatform } from '#/platform/webrtc.types';
+import { claimsWebRtc, isLoopbackSignaling, isSourceId, parseWebRtcQR, validSignaling } from '#/transport/signaling';
+import { WebRtcRoomClient, type RoomMessage, type TimerHandle } from '#/transport/WebRtcRoomClient';
+import { DEFAULT_SIGNALING } from '#/transport/webrtcDefaults';
+
+// The app's one WebRTC room link, with what the facade needs around it: which signaling endpoint a
+// room code goes to, the per-install source id, and room events that flow only while it is active.
+
+export const SIGNALING_KEY = 'kelvora.webrtc.signaling';
+export const SOURCE_ID_KEY = 'kelvora.webrtc.sourceId';
+
+export type RoomEventName = 'LanMessage' | 'LanStatus';
+export type RoomEventPayload = { LanMessage: RoomMessage; LanStatus: LanStatus };
+export type RoomEventListener<E extends RoomEventName> = (payload: RoomEventPayload[E]) => void;
+
+/** Supplied by the facade: stops the native LAN sender before a WebRTC link opens. */
+export type StopAction = () => unknown;
+
+export interface RoomTransportOptions {
+  platform: WebRtcPlatform;
+  store: KvStore;
+  /** Where room codes go when no usable endpoint is stored and the caller allows it. */
+  defaultSignaling: string;
+  now: () => number;
+  random: () => number;
+  setTimer?: (run: () => void, ms: number) => TimerHandle;
+  clearTimer?: (timer: TimerHandle) => void;
+}
+
+export type RoomTransport = ReturnType<typeof createRoomTransport>;
+
+
+/** "phone-", the time in base 36, "-", up to ten random base-36 characters. */
+export function makeSourceId(nowMs: number, random: number): string {
+  return `phone-${nowMs.toString(36)}-${random.toString(36).slice(2, 12)}`;
+}
+
+function canceled(): Error {
+  return new Error('Room connection canceled');
+}
+
+export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {}) {
+  const options: RoomTransportOptions = {
+    platform: webrtc,
+    store: kvStore,
+    defaultSignaling: DEFAULT_SIGNALING,
+    now: () => Date.now(),
+    random: Math.random,
+    ...overrides,
+  };
+  const { store } = options;
+  let active = false;
+  let generation = 0;
+  // undefined: not read yet; null: none stored.
+  let cachedEndpoint: string | null | undefined;
+  let sourceId: Promise<string> | undefined;
+  const listeners: { [E in RoomEventName]: RoomEventListener<E>[] } = { LanMessage: [], LanStatus: [] };
+
+  function emit<E extends RoomEventName>(name: E, payload: RoomEventPayload[E]): void {
+    if (!active) return;
+    for (const listener of [...listeners[name]]) listener(payload);
+  }
+
+  const client = new WebRtcRoomClient({
+    createPeer: options.platform.createRoomPeer,
+    createSocket: options.platform.createRoomSocket,
+    fetchJson: options.platform.fetchIceJson,
+    onMessage: (message) => emit('LanMessage', message),
+    onStatus: (status) => emit('LanStatus', status),
+    now: options.now,
+    setTimer: options.setTimer,
+    clearTimer: options.clearTimer,
+  });
+
+  function loadSourceId(): Promise<string> {
+    sourceId ??= (async () => {
+      let stored: string | null = null;
+      try {
+        stored = await store.getItem(SOURCE_ID_KEY);
+      } catch {
+        stored = null;
+      }
+      if (isSourceId(stored)) return stored;
+      const made = makeSourceId(options.now(), options.random());
+      try {
+        await store.setItem(SOURCE_ID_KEY, made);
+      } catch {
+        // Kept for this process; the next start makes another.
+      }
+      return made;
+    })();
+    return sourceId;
+  }
+
+  async function connect(signaling: string, code: string, stopAction: StopAction, joinGeneration?: number): Promise<LanJoinResult> {
+    const mine = joinGeneration ?? ++generation;
+    active = true;
+    client.stop(false);
+    try {
+      await stopAction();
+    } catch {
+      // The native sender may not have been linked at all.
+    }
+    const id = await loadSourceId();
+    if (mine !== generation) throw canceled();
+    if (!validSignaling(signaling)) throw new Error('Invalid WebRTC signaling URL');
+    cachedEndpoint = signaling;
+    await store.setItem(SIGNALING_KEY, signaling);
+    if (mine !== generation) throw canceled();
+    return client.connect({ signaling, code, sourceId: id });
+  }
+
+  return {
+    isActive: (): boolean => active,
+
+    subscribe<E extends RoomEventName>(name: E, listener: RoomEventListener<E>): { remove(): void } {
+      const list = listeners[name] as RoomEventListener<E>[];
+      if (!list.includes(listener)) list.push(listener);
+      return {
+        remove() {
+          const at = list.indexOf(listener);
+          if (at >= 0) list.splice(at, 1);
+        },
+      };
+    },
+
+    /** A result for a WebRTC room QR; undefined for any other text, which the LAN sender takes. */
+    async connectQR(text: string, stopAction: StopAction): Promise<LanJoinResult | undefined> {
+      const mine = ++generation;
+      const qr = parseWebRtcQR(text);
+      if (qr) return connect(qr.signaling, qr.code, stopAction, mine);
+      if (claimsWebRtc(text)) throw new Error('Invalid WebRTC room QR');
+      return undefined;
+    },
+
+    /** Undefined when no endpoint applies: nothing usable stored and the default not allowed. */
+    async connectPin(code: string, stopAction: StopAction, allowDefault = false): Promise<LanJoinResult | undefined> {
+      const mine = ++generation;
+      if (cachedEndpoint === undefined) {
+        try {
+          cachedEndpoint = await store.getItem(SIGNALING_KEY);
+        } catch {
+          cachedEndpoint = null;
+        }
+      }
+      const stored = cachedEndpoint;
+      // A loopback endpoint served one QR join on this device; a later code must not go there.
+      const endpoint =
+        validSignaling(stored) && !isLoopbackSignaling(stored) ? stored : allowDefault ? options.defaultSignaling : null;
+      if (mine !== generation) throw canceled();
+      if (endpoint === null) return undefined;
+      return connect(endpoint, code, stopAction, mine);
+    },
+
+    connect,
+
+    /** Throws at once when the data link refuses the message. */
+    send(message: object): { sent: true } {
+      client.send(message);
+      return { sent: true };
+    },
+
+    stop(): void {
+      generation++;
+      client.stop(true);
+      // Cleared only now, so listeners still hear the "sender_stopped" above.
+      active = false;
+    },
+
+    status(): LanLinkSummary {
+      return { senderConnected: client.connected, host: active ? 'webrtc' : null };
+    },
+  };
+}
+
+export const roomTransport = createRoomTransport();
