@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arcTo } from '#/motion/forearmCalibration';
+import { arcTo, POSE_EMG_CAP } from '#/motion/forearmCalibration';
 import { forearmAxisFromHanging } from '#/motion/ForearmAim';
 import { angle, inverse, rotate } from '#/motion/quat';
 import { quatFromEuler } from '#/../test/motionScript';
@@ -109,6 +109,29 @@ describe('calibration pose', () => {
     r.run(60);
     expect(r.ctl.state.stage).toBe('LEFT_GRIP');
     expect(r.ctl.state.right?.rest).toBe(50);
+  });
+
+  it('a player who never holds still keeps only the newest envelopes', () => {
+    const r = new ForearmRig();
+    r.ctl.startAtPose();
+    // The level arm sags 8° and back every 400 ms, so the 800 ms hold never completes.
+    const shake = (values: number, envelope: number) => {
+      r.grip(RIGHT_ID, { envelope }).grip(LEFT_ID, { envelope });
+      for (let i = 0; i < values; i++) {
+        if (i % 20 === 0) r.set(RIGHT_ID, { pose: { pitchDeg: (i / 20) % 2 === 0 ? 8 : 0 } });
+        r.step();
+      }
+    };
+    shake(POSE_EMG_CAP, 50);
+    shake(POSE_EMG_CAP / 2, 10);
+    expect(r.ctl.state.stage).toBe('POSE');
+    // Held still, the hold completes on values of 10: had all the 50s been kept they would outnumber
+    // the 10s and be the median.
+    r.set(RIGHT_ID, { pose: LEVEL });
+    r.run(900);
+    expect(r.ctl.state.stage).toBe('LEFT_GRIP');
+    expect(r.ctl.state.right?.rest).toBe(10);
+    expect(r.ctl.state.left?.rest).toBe(10);
   });
 
   it('raising the other arm instead restarts the hold and the collection', () => {

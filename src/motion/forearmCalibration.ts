@@ -43,6 +43,12 @@ const MIN_NOISE = 0.5;
 /** Scales a median absolute deviation to a standard deviation for normal noise. */
 const MAD_TO_SIGMA = 1.4826;
 const WORLD_DOWN: Vec3 = [0, 0, -1];
+/**
+ * The pose-stage envelope lists grow by one value per pose pair for as long as the player shakes
+ * without holding still; a minute at the sensor's 50 samples/s is far more than a median needs.
+ * Oldest values go first.
+ */
+export const POSE_EMG_CAP = 3000;
 
 export function startAtPose(core: ForearmCore): void {
   core.cal.countdownStart = null;
@@ -101,7 +107,10 @@ export function posePass(core: ForearmCore, t: number): void {
   }
   core.devices.forEach((d, i) => {
     const e = envelopeOf(d);
-    if (e !== null) cal.collected[i].push(e);
+    if (e === null) return;
+    const values = cal.collected[i];
+    values.push(e);
+    if (values.length > POSE_EMG_CAP) values.splice(0, values.length - POSE_EMG_CAP);
   });
   s.message = POSE_SEEN_TEXT;
 

@@ -3,6 +3,7 @@ import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
+import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
 import {
   ForearmArcheryController,
   type ArcheryCue,
@@ -79,11 +80,8 @@ export interface GameSession {
   dispose(): void;
 }
 
-export function sameIdSet(a: readonly string[], b: readonly string[]): boolean {
-  const x = [...a].sort();
-  const y = [...b].sort();
-  return x.length === y.length && x.every((id, i) => id === y[i]);
-}
+/** Re-exported so imports of it from the session module keep working. */
+export { sameIdSet };
 
 /** Deep copy of plain data (records and lists), so a view never changes after it is handed out. */
 export function copyPlain<T>(value: T): T {
@@ -107,7 +105,7 @@ function frontDifficulty(game: string): 'low' | 'medium' {
 }
 
 /** Hands a message to the room; a rejected result is ignored like any other. */
-function deliver(room: GameRemote, message: SessionMessage): void {
+export function deliverToRoom(room: GameRemote, message: SessionMessage): void {
   const result = room.send(message);
   if (result instanceof Promise) result.catch(() => {});
 }
@@ -170,9 +168,8 @@ export function createGameSession(): GameSession {
   let ids: string[] = [];
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
-  const listeners = new Set<(view: GameView) => void>();
   let game = 'archery';
-  let view: GameView = emptyView([], game);
+  const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
   let stream = new RemoteGameStream();
   let calSentAt = Number.NEGATIVE_INFINITY;
@@ -192,12 +189,12 @@ export function createGameSession(): GameSession {
     const c = controller;
     const calibrated = !!c && c.calibrated && c.dominant !== null && c.state.connected;
     if (r.roundId !== lastRound || calibrated !== lastComplete || now - calSentAt >= CALIBRATION_RESEND_MS) {
-      deliver(r, { type: 'sports_calibration', calibrated, hand: c?.dominant ?? null });
+      deliverToRoom(r, { type: 'sports_calibration', calibrated, hand: c?.dominant ?? null });
       lastRound = r.roundId;
       lastComplete = calibrated;
       calSentAt = now;
     }
-    if (r.game && c && calibrated) stream.publish(c, now, (message) => deliver(r, message));
+    if (r.game && c && calibrated) stream.publish(c, now, (message) => deliverToRoom(r, message));
   }
 
   function buildView(c: ForearmArcheryController): GameView {
@@ -232,8 +229,7 @@ export function createGameSession(): GameSession {
       lastKey = key;
     }
     emitAt = now;
-    view = controller ? buildView(controller) : emptyView(ids, game);
-    for (const listener of [...listeners]) listener(view);
+    views.publish(controller ? buildView(controller) : emptyView(ids, game));
   }
 
   function dispose(): void {
@@ -299,14 +295,8 @@ export function createGameSession(): GameSession {
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(view);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    snapshot: () => view,
+    subscribe: views.subscribe,
+    snapshot: views.snapshot,
     setSensors(next) {
       if (sameIdSet(next, ids)) return;
       dispose();
@@ -315,7 +305,7 @@ export function createGameSession(): GameSession {
     },
     begin,
     abandonIfIncomplete() {
-      if (controller && !view.complete) dispose();
+      if (controller && !views.snapshot().complete) dispose();
     },
     setHand(hand) {
       const c = controller;

@@ -1,6 +1,7 @@
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
-import { copyPlain, sameIdSet, VIEW_THROTTLE_MS, CALIBRATION_RESEND_MS, type GameRemote, type SessionMessage } from '#/companion/core/gameSession';
+import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, CALIBRATION_RESEND_MS, type GameRemote } from '#/companion/core/gameSession';
 import { t } from '#/companion/core/i18n/lang';
+import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
 import { LegController } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
 
@@ -53,11 +54,6 @@ function calStepOf(stage: string): LegCalStep {
   return stage === 'PLAY' ? 3 : stage === 'LOWER' ? 2 : stage === 'LEFT' ? 1 : 0;
 }
 
-function deliver(room: GameRemote, message: SessionMessage): void {
-  const result = room.send(message);
-  if (result instanceof Promise) result.catch(() => {});
-}
-
 function emptyView(ids: readonly string[], game: string): LegView {
   return {
     ids: [...ids],
@@ -82,9 +78,8 @@ export function createLegSession(): LegSession {
   let ids: string[] = [];
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
-  const listeners = new Set<(view: LegView) => void>();
   let game = 'fishing';
-  let view: LegView = emptyView([], game);
+  const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
   const stream = new RemoteLegStream();
   let calSentAt = Number.NEGATIVE_INFINITY;
@@ -98,12 +93,12 @@ export function createLegSession(): LegSession {
     if (!r || !c) return;
     const calibrated = c.state.stage === 'PLAY';
     if (r.roundId !== lastRound || calibrated !== lastComplete || now - calSentAt >= CALIBRATION_RESEND_MS) {
-      deliver(r, { type: 'sports_calibration', calibrated });
+      deliverToRoom(r, { type: 'sports_calibration', calibrated });
       lastRound = r.roundId;
       lastComplete = calibrated;
       calSentAt = now;
     }
-    if (r.game) stream.publish(c, now, (message) => deliver(r, message));
+    if (r.game) stream.publish(c, now, (message) => deliverToRoom(r, message));
   }
 
   function buildView(c: LegController): LegView {
@@ -129,8 +124,7 @@ export function createLegSession(): LegSession {
     const now = Date.now();
     if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
     emitAt = now;
-    view = controller ? buildView(controller) : emptyView(ids, game);
-    for (const listener of [...listeners]) listener(view);
+    views.publish(controller ? buildView(controller) : emptyView(ids, game));
   }
 
   function dispose(): void {
@@ -171,14 +165,8 @@ export function createLegSession(): LegSession {
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(view);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    snapshot: () => view,
+    subscribe: views.subscribe,
+    snapshot: views.snapshot,
     setSensors(next) {
       if (sameIdSet(next, ids)) return;
       dispose();
@@ -187,7 +175,7 @@ export function createLegSession(): LegSession {
     },
     begin,
     abandonIfIncomplete() {
-      if (controller && !view.complete) dispose();
+      if (controller && !views.snapshot().complete) dispose();
     },
     selectGame,
     attachRoom(remote) {

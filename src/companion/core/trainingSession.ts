@@ -1,5 +1,6 @@
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { t } from '#/companion/core/i18n/lang';
+import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
 
 // Tells the thigh sensor from the shank sensor for knee training. Seated with the knee at about
 // 90 degrees the thigh lies near level and the shank hangs near vertical, so the sensor with the
@@ -40,32 +41,24 @@ export interface TrainingSession {
   stop(): void;
 }
 
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  const x = [...a].sort();
-  const y = [...b].sort();
-  return x.length === y.length && x.every((id, i) => id === y[i]);
-}
-
 /** A fresh session; the app uses the `trainingSession` singleton below. */
 export function createTrainingSession(): TrainingSession {
   let ids: string[] = [];
   const readings = new Map<string, { pitchDeg: number; at: number }>();
   let holdStart: number | null = null;
   let refs: [number, number] = [0, 0];
-  const listeners = new Set<(view: TrainingView) => void>();
-  let view: TrainingView = INITIAL_VIEW;
+  const views = createViewChannel(INITIAL_VIEW);
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let result: TrainingRoles | null = null;
 
   function emit(next: TrainingView): void {
-    view = { ...next, roles: next.roles ? { ...next.roles } : null };
-    for (const listener of [...listeners]) listener(view);
+    views.publish({ ...next, roles: next.roles ? { ...next.roles } : null });
   }
 
   function noMatch(): void {
     holdStart = null;
-    emit({ ...view, matched: false, progress: 0 });
+    emit({ ...views.snapshot(), matched: false, progress: 0 });
   }
 
   function tick(): void {
@@ -92,7 +85,7 @@ export function createTrainingSession(): TrainingSession {
     }
     const progress = Math.min(1, (now - holdStart) / TRAINING_HOLD_MS);
     if (progress < 1) {
-      emit({ ...view, matched: true, progress });
+      emit({ ...views.snapshot(), matched: true, progress });
       return;
     }
     const roles = firstIsThigh ? { thigh: a, shank: b } : { thigh: b, shank: a };
@@ -107,7 +100,8 @@ export function createTrainingSession(): TrainingSession {
     if (timer !== null) clearInterval(timer);
     timer = null;
     holdStart = null;
-    if (view.running) emit({ ...view, running: false, matched: false, progress: 0 });
+    const current = views.snapshot();
+    if (current.running) emit({ ...current, running: false, matched: false, progress: 0 });
   }
 
   function begin(): void {
@@ -121,11 +115,11 @@ export function createTrainingSession(): TrainingSession {
       readings.set(sample.deviceId, { pitchDeg: Math.abs(sample.pitch), at: Date.now() });
     });
     timer = setInterval(tick, TRAINING_TICK_MS);
-    emit({ ...view, running: true, done: false, roles: null, progress: 0, matched: false });
+    emit({ ...views.snapshot(), running: true, done: false, roles: null, progress: 0, matched: false });
   }
 
   function setSensors(next: readonly string[]): void {
-    if (sameIds(next, ids)) return;
+    if (sameIdSet(next, ids)) return;
     stop();
     ids = next.length === 2 ? [...next] : [];
     if (result && !(ids.includes(result.thigh) && ids.includes(result.shank))) result = null;
@@ -133,14 +127,8 @@ export function createTrainingSession(): TrainingSession {
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(view);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    snapshot: () => view,
+    subscribe: views.subscribe,
+    snapshot: views.snapshot,
     setSensors,
     begin,
     stop,
