@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from '#/companion/core/i18n/en';
 import { ja } from '#/companion/core/i18n/ja';
-import { LANGS } from '#/companion/core/i18n/lang';
+import { LANGS, setLangRaw, tk } from '#/companion/core/i18n/lang';
 import { TEXT_KEYS } from '#/companion/core/i18n/textKeys';
 import { zh } from '#/companion/core/i18n/zh';
 
@@ -53,5 +53,37 @@ describe('dictionaries', () => {
     for (const key of ['dyn.laneSteerFirst', 'dyn.laneSteer'] as const) {
       expect([zh, en, ja].map((table) => placeholders(table[key]).length)).toEqual([2, 1, 1]);
     }
+  });
+});
+
+// Callers build these keys at run time, so the typecheck cannot see one go missing.
+const SHEET_STATES = ['none', 'one', 'connected', 'waiting', 'auto', 'checking', 'rewear', 'done'];
+const GAME_ONLY_STATES = ['grip', 'release', 'hand'];
+const LOOK_IDS = ['agong', 'ama', 'agong_b', 'ama_b', 'bear', 'cloudedleopard', 'deer', 'macaque', 'otter', 'magpie', 'spoonbill'];
+const OUTFIT_IDS = [
+  'hat_douli', 'hat_cap', 'hat_beanie', 'hat_bucket', 'top_tee', 'top_hakka_vest', 'top_track', 'top_poncho',
+  'bottom_shorts', 'bottom_overalls', 'bottom_hakka_pants',
+];
+const sheetKeys = (kind: string, states: readonly string[]) =>
+  states.flatMap((state) => [`cal.${kind}.${state}.t`, `cal.${kind}.${state}.d`]);
+
+describe('composed keys', () => {
+  afterEach(() => setLangRaw('zh'));
+
+  it.each<[string, string[]]>([
+    ['bottom bar tabs', ['home', 'stats', 'profile', 'guide'].map((id) => `tab.${id}`)],
+    ['look names', LOOK_IDS.map((id) => `spirit.${id}`)],
+    ['outfit slots', ['hat', 'top', 'bottom'].map((slot) => `spirit.${slot}`)],
+    ['outfit items', OUTFIT_IDS.map((id) => `spirit.item.${id}`)],
+    ['training sheet copy', sheetKeys('training', SHEET_STATES)],
+    ['game sheet copy', sheetKeys('game', [...SHEET_STATES, ...GAME_ONLY_STATES])],
+  ])('%s are in every table', (_family, keys) => {
+    for (const table of [zh, en, ja]) expect(keys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+  });
+
+  it.each(['zh', 'en', 'ja'] as const)('in %s, training states without copy and unknown looks come back as keys', (code) => {
+    setLangRaw(code);
+    const absent = [...sheetKeys('training', GAME_ONLY_STATES), 'spirit.unicorn', 'spirit.item.hat_crown'];
+    expect(absent.map((key) => tk(key))).toEqual(absent);
   });
 });

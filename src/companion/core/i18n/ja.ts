@@ -341,7 +341,7 @@ const jaTexts = {
   'leg.teamAll': 'みんなで',
   'leg.caught': '漁獲',
   'leg.golds': '金ウナギ',
-  'leg.kicks': '自分の引き',
+  'leg.kicks': '自分の網引き',
   'leg.place': '順位',
   'leg.placeN': '{n}位',
   'leg.cadence': 'ピッチ',
