@@ -197,6 +197,16 @@ describe('legs', () => {
     expect(shank(0, T0 + 1200)).toBe(0);
   });
 
+  it("a third bound sensor does not share the second shank's kick", () => {
+    simBody.order = [A, B, C];
+    enter('leg_play');
+    vi.setSystemTime(T0 + 1000);
+    simBody.kick(1);
+    expect(shank(1, T0 + 1100)).toBe(52);
+    expect(shank(2, T0 + 1100)).toBe(0);
+    expect(limb(C, T0 + 1100).pitch).toBeCloseTo(88, 0);
+  });
+
   it('the horse gait lifts the shanks in turn to 24° at 1.25 Hz', () => {
     simBody.legGame = 'horse';
     enter('leg_play');

@@ -165,7 +165,8 @@ export function shank(leg: number, t: number): number {
     case 'leg_lift':
       return leg === 0 ? Math.min(45, e / 14) : 0;
     case 'leg_play': {
-      const until = simBody.kickUntil[leg === 0 ? 0 : 1];
+      // Only the two shanks kick; a further bound sensor keeps to the gait.
+      const until = leg === 0 || leg === 1 ? simBody.kickUntil[leg] : 0;
       if (t < until) return 52;
       if (simBody.legGame !== 'horse') return 0;
       // Alternate knees at 1.25 Hz, half a period apart.

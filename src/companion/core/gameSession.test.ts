@@ -162,17 +162,30 @@ describe('calibration road', () => {
     expect(commandsOf('grip.confirm')).toHaveLength(2);
   });
 
-  it('a confirmation that answers after the controller was replaced sets no difficulty', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['archery', { [LEFT]: 'medium', [RIGHT]: 'medium' }],
+    ['bowling', { [LEFT]: 'low', [RIGHT]: 'medium' }],
+  ])('a confirmed grip in %s gets the difficulty of its hand', async (game, expected) => {
+    session.selectGame(game);
+    await calibrate();
+    const set = Object.fromEntries(commandsOf('grip.difficulty.set').map((c) => [c.params.deviceId, c.params.difficulty]));
+    expect(set).toEqual(expected);
+  });
+
+  it('a confirmation that answers after the controller was replaced takes the current controller\'s rule', async () => {
+    session.selectGame('bowling');
     session.setSensors([RIGHT, LEFT]);
     session.begin();
     await drive(1000);
-    const heldRight = fake.hold('command:grip.confirm');
+    const held = fake.hold('command:grip.confirm');
     await drive(300, 10);
+    const heldId = commandsOf('grip.confirm')[0]?.params.deviceId;
     session.begin(); // a new calibration supersedes the pending confirmation
     fake.commands.length = 0;
-    heldRight.release();
+    held.release();
     await vi.advanceTimersByTimeAsync(50);
-    expect(commandsOf('grip.difficulty.set')).toEqual([]);
+    // The new controller has no front hand yet, so even the bowling front arm gets "medium".
+    expect(commandsOf('grip.difficulty.set')).toEqual([{ method: 'grip.difficulty.set', params: { deviceId: heldId, difficulty: 'medium' } }]);
     expect(session.snapshot()).toMatchObject({ stage: 'POSE', calibrated: false });
   });
 

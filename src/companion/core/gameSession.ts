@@ -253,15 +253,13 @@ export function createGameSession(): GameSession {
     };
     const confirm = async (deviceId: string, baseline: number, noise: number) => {
       const confirmed = envelopeOf(await nativeCommand('grip.confirm', { deviceId, baseline, noise }));
-      // Read when the answer arrives: the game may have changed, or this controller been replaced,
-      // in which case its difficulty is nobody's business any more.
-      if (controller === c) {
-        const difficulty = game === 'bowling' && c.state.left?.id === deviceId ? 'low' : 'medium';
-        try {
-          await nativeCommand('grip.difficulty.set', { deviceId, difficulty });
-        } catch {
-          // a difficulty that did not take changes nothing for the confirmation
-        }
+      // The native grip is confirmed now, whatever happened meanwhile; its difficulty follows the
+      // game and the controller current when the answer arrives, not those of the request.
+      const difficulty = game === 'bowling' && controller?.state.left?.id === deviceId ? 'low' : 'medium';
+      try {
+        await nativeCommand('grip.difficulty.set', { deviceId, difficulty });
+      } catch {
+        // a difficulty that did not take changes nothing for the confirmation
       }
       return confirmed;
     };
