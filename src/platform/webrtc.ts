@@ -1,4 +1,5 @@
 import { RTCPeerConnection } from 'react-native-webrtc';
+import { fetchJsonWithTimeout } from './fetchJson';
 import type { CreateRoomPeer, CreateRoomSocket, FetchIceJson, RoomPeer, WebRtcPlatform } from './webrtc.types';
 
 // Android: react-native-webrtc for the peer; React Native's own WebSocket and fetch.
@@ -9,17 +10,6 @@ export const createRoomPeer: CreateRoomPeer = (config) => new RTCPeerConnection(
 
 export const createRoomSocket: CreateRoomSocket = (url) => new WebSocket(url);
 
-export const fetchIceJson: FetchIceJson = async (url, timeoutMs) => {
-  const abort = new AbortController();
-  // The time-out covers reading the body too, so a host that stalls mid-answer is cut off.
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { signal: abort.signal });
-    if (!response.ok) return undefined;
-    return (await response.json()) as unknown;
-  } finally {
-    clearTimeout(timer);
-  }
-};
+export const fetchIceJson: FetchIceJson = fetchJsonWithTimeout;
 
 export const webrtc = { createRoomPeer, createRoomSocket, fetchIceJson } satisfies WebRtcPlatform;

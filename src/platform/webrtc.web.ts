@@ -1,3 +1,4 @@
+import { fetchJsonWithTimeout } from './fetchJson';
 import type { CreateRoomPeer, CreateRoomSocket, FetchIceJson, WebRtcPlatform } from './webrtc.types';
 
 // The browser's own WebRTC, WebSocket and fetch, unchanged.
@@ -6,17 +7,6 @@ export const createRoomPeer: CreateRoomPeer = (config) => new RTCPeerConnection(
 
 export const createRoomSocket: CreateRoomSocket = (url) => new WebSocket(url);
 
-export const fetchIceJson: FetchIceJson = async (url, timeoutMs) => {
-  const abort = new AbortController();
-  // The time-out covers reading the body too, so a host that stalls mid-answer is cut off.
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { signal: abort.signal });
-    if (!response.ok) return undefined;
-    return (await response.json()) as unknown;
-  } finally {
-    clearTimeout(timer);
-  }
-};
+export const fetchIceJson: FetchIceJson = fetchJsonWithTimeout;
 
 export const webrtc = { createRoomPeer, createRoomSocket, fetchIceJson } satisfies WebRtcPlatform;

@@ -135,6 +135,48 @@ describe('joining', () => {
   });
 });
 
+describe('ICE list', () => {
+  const ROOM_ICE = [{ urls: ['stun:127.0.0.1:3478'] }];
+  const HALF_HOUR_MS = 30 * 60 * 1000;
+
+  /** Joins, negotiates, then joins `next` `laterMs` later and negotiates again. */
+  async function twoJoins(h: ReturnType<typeof setup>, laterMs: number, next = ENDPOINT) {
+    void h.client.connect(ENDPOINT).catch(() => undefined);
+    await h.negotiate();
+    vi.setSystemTime(Date.now() + laterMs);
+    void h.client.connect(next).catch(() => undefined);
+    await h.negotiate();
+    return h.platform.peers.map((p) => p.config.iceServers);
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a non-success status', async () => undefined],
+    ['a failed or timed-out fetch', async () => Promise.reject(new Error('aborted'))],
+    ['a body without a usable list', async () => ({ iceServers: [{ urls: 5 }] })],
+  ])('after %s uses the fall-back, and keeps it for the same room for 30 minutes', async (_name, answer) => {
+    const h = setup();
+    h.platform.iceAnswer = answer;
+    const lists = await twoJoins(h, HALF_HOUR_MS - 1);
+    expect(lists).toEqual([DEFAULT_ICE, DEFAULT_ICE]);
+    expect(h.platform.fetches).toEqual(['https://arena.example.com/ice?code=123456']);
+    expect(h.platform.fetchTimeouts).toEqual([3000]);
+    h.client.stop(false);
+  });
+
+  it.each<[string, number, Partial<typeof ENDPOINT>, number]>([
+    ['the same room just under 30 minutes later reuses the list', HALF_HOUR_MS - 1, {}, 1],
+    ['the same room 30 minutes later fetches it again', HALF_HOUR_MS, {}, 2],
+    ['another room code fetches its own', 0, { code: '654321' }, 2],
+    ['another signaling host fetches its own', 0, { signaling: 'wss://other.example.com/signaling' }, 2],
+  ])('%s', async (_name, laterMs, patch, fetches) => {
+    const h = setup();
+    const lists = await twoJoins(h, laterMs, { ...ENDPOINT, ...patch });
+    expect(h.platform.fetches).toHaveLength(fetches);
+    expect(lists).toEqual([ROOM_ICE, ROOM_ICE]);
+    h.client.stop(false);
+  });
+});
+
 describe('signaling frames', () => {
   it.each([
     ['text that is not JSON', 'not json', 'signaling_invalid'],
@@ -504,6 +546,21 @@ describe('heartbeat and round trips', () => {
     // One pong per ping counted: ten samples, one line; the unsolicited second pong adds none.
     expect(vi.mocked(appLog)).toHaveBeenCalledTimes(1);
     expect(h.reasons()).toEqual([]);
+    h.client.stop(false);
+  });
+
+  it('an unsolicited pong still holds off the heartbeat time-out', async () => {
+    const h = setup();
+    await h.link(); // channel opened at T0
+    vi.advanceTimersByTime(1000); // ping at T0 + 1 s
+    h.platform.channel.deliverText('{"type":"pong"}\n'); // answered
+    vi.advanceTimersByTime(999);
+    h.platform.channel.deliverText('{"type":"pong"}\n'); // none outstanding, at T0 + 1.999 s
+    vi.advanceTimersByTime(5001); // the tick at T0 + 7 s is 5.001 s after the last line
+    expect(h.reasons()).toEqual([]);
+    vi.advanceTimersByTime(1000); // at T0 + 8 s the silence has lasted 6.001 s
+    expect(h.reasons()).toEqual(['heartbeat_timeout']);
+    expect(vi.mocked(appLog)).not.toHaveBeenCalled();
     h.client.stop(false);
   });
 

@@ -186,6 +186,8 @@ export class FakePlatform implements WebRtcPlatform {
   readonly sockets: FakeSocket[] = [];
   readonly peers: FakePeer[] = [];
   readonly fetches: string[] = [];
+  /** The time-out given with each fetch, in the order of `fetches`. */
+  readonly fetchTimeouts: number[] = [];
   iceAnswer: () => Promise<unknown> = async () => ({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
   failSocket = false;
   /** Given to the next peer: its setRemoteDescription waits for the gate. */
@@ -203,8 +205,9 @@ export class FakePlatform implements WebRtcPlatform {
     this.peers.push(peer);
     return peer;
   };
-  readonly fetchIceJson = (url: string): Promise<unknown> => {
+  readonly fetchIceJson = (url: string, timeoutMs: number): Promise<unknown> => {
     this.fetches.push(url);
+    this.fetchTimeouts.push(timeoutMs);
     return this.iceAnswer();
   };
   get socket(): FakeSocket {
