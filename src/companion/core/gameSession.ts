@@ -1,5 +1,5 @@
 import { nativeCommand, NativeCommandError } from '#/bridge/nativeCommand';
-import { subscribeSignalUpdates } from '#/bridge/signalBus';
+import { startMotionLoop } from '#/companion/core/motionLoop';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
@@ -166,8 +166,7 @@ export function gameChangeKey(c: KeySource): string {
 export function createGameSession(): GameSession {
   let controller: ForearmArcheryController | null = null;
   let ids: string[] = [];
-  let unsubscribe: (() => void) | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopLoop: (() => void) | null = null;
   let game = 'archery';
   const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
@@ -235,10 +234,8 @@ export function createGameSession(): GameSession {
   function dispose(): void {
     controller?.dispose();
     controller = null;
-    unsubscribe?.();
-    unsubscribe = null;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stopLoop?.();
+    stopLoop = null;
     lastComplete = null;
     publish(true);
   }
@@ -269,17 +266,18 @@ export function createGameSession(): GameSession {
     stream = new RemoteGameStream(); // shot keys are compared per controller
     controller = c;
 
-    unsubscribe = subscribeSignalUpdates((sample) => {
-      const now = Date.now();
-      c.ingest(sample, now);
-      streamRoom(now);
-    });
-    timer = setInterval(() => {
-      const now = Date.now();
-      c.tick(now);
-      streamRoom(now);
-      publish(false);
-    }, GAME_TICK_MS);
+    stopLoop = startMotionLoop(
+      GAME_TICK_MS,
+      (sample, now) => {
+        c.ingest(sample, now);
+        streamRoom(now);
+      },
+      (now) => {
+        c.tick(now);
+        streamRoom(now);
+        publish(false);
+      },
+    );
     publish(true);
   }
 

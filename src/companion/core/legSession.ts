@@ -1,4 +1,4 @@
-import { subscribeSignalUpdates } from '#/bridge/signalBus';
+import { startMotionLoop } from '#/companion/core/motionLoop';
 import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, CALIBRATION_RESEND_MS, type GameRemote } from '#/companion/core/gameSession';
 import { t } from '#/companion/core/i18n/lang';
 import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
@@ -76,8 +76,7 @@ function emptyView(ids: readonly string[], game: string): LegView {
 export function createLegSession(): LegSession {
   let controller: LegController | null = null;
   let ids: string[] = [];
-  let unsubscribe: (() => void) | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopLoop: (() => void) | null = null;
   let game = 'fishing';
   const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
@@ -128,10 +127,8 @@ export function createLegSession(): LegSession {
   }
 
   function dispose(): void {
-    unsubscribe?.();
-    unsubscribe = null;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stopLoop?.();
+    stopLoop = null;
     controller = null;
     lastComplete = null;
     publish(true);
@@ -143,17 +140,18 @@ export function createLegSession(): LegSession {
     const [a, b] = ids as [string, string];
     const c = new LegController(a, b, controllerGame(game));
     controller = c;
-    unsubscribe = subscribeSignalUpdates((sample) => {
-      const now = Date.now();
-      c.ingest(sample, now);
-      streamRoom(now);
-    });
-    timer = setInterval(() => {
-      const now = Date.now();
-      c.tick(now);
-      streamRoom(now);
-      publish(false);
-    }, LEG_TICK_MS);
+    stopLoop = startMotionLoop(
+      LEG_TICK_MS,
+      (sample, now) => {
+        c.ingest(sample, now);
+        streamRoom(now);
+      },
+      (now) => {
+        c.tick(now);
+        streamRoom(now);
+        publish(false);
+      },
+    );
     publish(true);
   }
 

@@ -1,4 +1,4 @@
-import { subscribeSignalUpdates } from '#/bridge/signalBus';
+import { startMotionLoop } from '#/companion/core/motionLoop';
 import { t } from '#/companion/core/i18n/lang';
 import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
 
@@ -48,8 +48,7 @@ export function createTrainingSession(): TrainingSession {
   let holdStart: number | null = null;
   let refs: [number, number] = [0, 0];
   const views = createViewChannel(INITIAL_VIEW);
-  let unsubscribe: (() => void) | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopLoop: (() => void) | null = null;
   let result: TrainingRoles | null = null;
 
   function emit(next: TrainingView): void {
@@ -61,8 +60,7 @@ export function createTrainingSession(): TrainingSession {
     emit({ ...views.snapshot(), matched: false, progress: 0 });
   }
 
-  function tick(): void {
-    const now = Date.now();
+  function tick(now: number): void {
     const [a, b] = ids as [string, string];
     const ra = readings.get(a);
     const rb = readings.get(b);
@@ -95,10 +93,8 @@ export function createTrainingSession(): TrainingSession {
   }
 
   function stop(): void {
-    unsubscribe?.();
-    unsubscribe = null;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stopLoop?.();
+    stopLoop = null;
     holdStart = null;
     const current = views.snapshot();
     if (current.running) emit({ ...current, running: false, matched: false, progress: 0 });
@@ -109,12 +105,15 @@ export function createTrainingSession(): TrainingSession {
     stop();
     result = null;
     const watched = new Set(ids);
-    unsubscribe = subscribeSignalUpdates((sample) => {
-      if (!watched.has(sample.deviceId)) return;
-      if (typeof sample.pitch !== 'number' || !Number.isFinite(sample.pitch)) return;
-      readings.set(sample.deviceId, { pitchDeg: Math.abs(sample.pitch), at: Date.now() });
-    });
-    timer = setInterval(tick, TRAINING_TICK_MS);
+    stopLoop = startMotionLoop(
+      TRAINING_TICK_MS,
+      (sample, now) => {
+        if (!watched.has(sample.deviceId)) return;
+        if (typeof sample.pitch !== 'number' || !Number.isFinite(sample.pitch)) return;
+        readings.set(sample.deviceId, { pitchDeg: Math.abs(sample.pitch), at: now });
+      },
+      tick,
+    );
     emit({ ...views.snapshot(), running: true, done: false, roles: null, progress: 0, matched: false });
   }
 
