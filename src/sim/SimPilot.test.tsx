@@ -1,22 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation } from '#/../test/simHarness';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 async function mount() {
-  vi.resetModules();
-  const storage = (await import('#/platform/storage')) as unknown as typeof import('#/../test/memoryStorage');
-  storage.resetMemoryStorage();
-  const { SIM_DEVICES } = await import('./simDevices');
-  const [a, b] = SIM_DEVICES.map((d) => d.deviceId) as [string, string];
-  storage.memory.set('kelvora.sim.bound', JSON.stringify([a, b]));
-  const proxy = await import('#/bridge/nativeProxy');
-  const sim = await import('./simulation');
-  const { publishSignalUpdate } = await import('#/bridge/signalBus');
+  const { a, b, sim } = await bootTwoSensorSimulation();
   const { trainingSession } = await import('#/companion/core/trainingSession');
-  proxy.installSimulation(sim.SimNative);
-  await sim.bootSimulation();
-  sim.SimNative.__subscribe('SignalUpdate', (p) => publishSignalUpdate(p as never));
   trainingSession.setSensors([a, b]);
   const screen = render(<sim.SimPilot />);
   return { a, b, sim, trainingSession, screen };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation } from '#/../test/simHarness';
 import type { GameView } from '#/companion/core/gameSession';
 import type { LegView } from '#/companion/core/legSession';
 import type { TrainingView } from '#/companion/core/trainingSession';
@@ -28,19 +29,8 @@ const IDLE_TRAINING: Pick<TrainingView, 'running' | 'done'> = { running: false, 
 
 /** Boots the simulation with two bound sensors and wires samples to the bus as the sensor hook does. */
 async function boot() {
-  vi.resetModules();
-  const storage = (await import('#/platform/storage')) as unknown as typeof import('#/../test/memoryStorage');
-  storage.resetMemoryStorage();
-  const { SIM_DEVICES } = await import('./simDevices');
-  const [a, b] = SIM_DEVICES.map((d) => d.deviceId) as [string, string];
-  storage.memory.set('kelvora.sim.bound', JSON.stringify([a, b]));
-  const proxy = await import('#/bridge/nativeProxy');
-  const sim = await import('./simulation');
-  const { publishSignalUpdate } = await import('#/bridge/signalBus');
+  const { a, b, sim } = await bootTwoSensorSimulation();
   const { ScenePilot, pilotInputs } = await import('./ScenePilot');
-  proxy.installSimulation(sim.SimNative);
-  await sim.bootSimulation();
-  sim.SimNative.__subscribe('SignalUpdate', (p) => publishSignalUpdate(p as never));
 
   const pilot = new ScenePilot();
   let game = IDLE_GAME as GameView;
