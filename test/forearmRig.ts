@@ -45,6 +45,8 @@ export class ForearmRig {
   wall = 1_700_000_000_000;
   mono = 10_000;
   periodMs = 20;
+  /** Wall time per sampling period when it should differ from the sensors' (bursts, a slow owner). */
+  wallPeriodMs: number | null = null;
   streaming = false;
   readonly hands: Record<string, HandInput> = {
     [RIGHT_ID]: { pose: LEVEL, grip: { envelope: 10 } },
@@ -84,7 +86,7 @@ export class ForearmRig {
 
   /** One sampling period: both sensors deliver a sample (same monotonic time), in the given order. */
   step(order: readonly string[] = [RIGHT_ID, LEFT_ID]): void {
-    this.wall += this.periodMs;
+    this.wall += this.wallPeriodMs ?? this.periodMs;
     this.mono += this.periodMs;
     for (const id of order) {
       this.ctl.ingest(this.sampleFor(id), this.wall);

@@ -37,15 +37,25 @@ function recorder() {
 }
 
 describe('state throttle', () => {
-  it.each([
-    { name: 'same key 30 ms later', second: 30, change: false, count: 1 },
-    { name: 'same key 50 ms later', second: 50, change: false, count: 2 },
-    { name: 'connected changes 10 ms later', second: 10, change: true, count: 2 },
+  it.each<{ name: string; second: number; change: (c: FakeArm) => void; count: number }>([
+    { name: 'same key 30 ms later', second: 30, change: () => {}, count: 1 },
+    { name: 'same key 50 ms later', second: 50, change: () => {}, count: 2 },
+    { name: 'connected changes 10 ms later', second: 10, change: (c) => (c.state.connected = false), count: 2 },
+    { name: 'the game changes 10 ms later', second: 10, change: (c) => (c.game = 'bowling'), count: 2 },
+    { name: 'the stage changes 10 ms later', second: 10, change: (c) => (c.state.stage = 'READY'), count: 2 },
+    { name: 'the step changes 10 ms later', second: 10, change: (c) => (c.archeryStep = 'GRIP'), count: 2 },
+    { name: 'the lane lock changes 10 ms later', second: 10, change: (c) => (c.laneIsLocked = true), count: 2 },
+    {
+      name: 'message, aim, power and score change 10 ms later',
+      second: 10,
+      change: (c) => Object.assign(c.state, { message: 'n', aim: [0.5, 0.1], power: 0.4, score: 3, progress: 0.5 }),
+      count: 1,
+    },
   ])('$name: $count state message(s)', ({ second, change, count }) => {
     const { sent, publish } = recorder();
     const c = fakeArm();
     publish(c, 1000);
-    if (change) c.state.connected = false;
+    change(c);
     publish(c, 1000 + second);
     expect(sent.filter((m) => m.type === 'game_state')).toHaveLength(count);
   });

@@ -94,6 +94,25 @@ describe('leg state', () => {
     expect(sent[0]).toMatchObject({ cadence: 1.33 });
   });
 
+  it.each<{ name: string; change: (c: FakeLeg) => void; count: number }>([
+    { name: 'the game', change: (c) => (c.game = 'fishing'), count: 2 },
+    { name: 'the stage', change: (c) => (c.state.stage = 'LEFT'), count: 2 },
+    { name: 'the step', change: (c) => (c.currentStep = 'ready'), count: 2 },
+    { name: 'connected', change: (c) => (c.state.connected = false), count: 2 },
+    {
+      name: 'only angles, counters and the message',
+      change: (c) => Object.assign(c.state, { angles: [20, 1], steps: 4, cadence: 2, speed: 0.5, message: 'x' }),
+      count: 1,
+    },
+  ])('a change of $name 10 ms later: $count state message(s)', ({ change, count }) => {
+    const { sent, publish } = recorder();
+    const c = new FakeLeg();
+    publish(c, 0);
+    change(c);
+    publish(c, 10);
+    expect(sent.filter((m) => m.type === 'game_state')).toHaveLength(count);
+  });
+
   it('throttles unchanged state to one message per 50 ms and sends a change at once', () => {
     const { sent, publish } = recorder();
     const c = new FakeLeg();

@@ -304,3 +304,60 @@ describe('cancels', () => {
     expect(r.ctl.state.stage).toBe('DRAW');
   });
 });
+
+describe('clocks', () => {
+  /** Steps until `done` holds; answers how many it took. */
+  function stepsUntil(r: ForearmRig, done: () => boolean): number {
+    let n = 0;
+    while (!done() && n < 1000) {
+      r.step();
+      n++;
+    }
+    return n;
+  }
+
+  // Samples 20 ms apart on the sensors' clock arriving in bursts (5 ms of owner time each), in
+  // step, or late (60 ms each): the motion windows follow the samples, the result display the owner.
+  it.each([5, 20, 60])('with %i ms of owner time per sample pair', async (wallMs) => {
+    const r = await readyRig();
+    r.wallPeriodMs = wallMs;
+    r.archeryPose().squeeze(r.frontId, false).squeeze(r.rearId, false);
+    expect(stepsUntil(r, () => r.ctl.state.stage === 'READY')).toBe(6); // 100 ms hold
+    r.step();
+    r.squeeze(r.frontId, true).squeeze(r.rearId, true).step();
+    expect(r.ctl.state.stage).toBe('DRAW');
+    r.turnRear(30, 600);
+    expect(r.ctl.state.power).toBeCloseTo(1, 6); // 600 ms rise
+    r.squeeze(r.rearId, false).step();
+    expect(r.ctl.state.stage).toBe('RESULT');
+    expect(stepsUntil(r, () => r.ctl.state.stage !== 'RESULT')).toBe(Math.ceil(1000 / wallMs));
+  });
+
+  it('timer ticks without new poses do not advance the ready hold', async () => {
+    const r = await readyRig();
+    r.archeryPose().step();
+    r.idle(500);
+    expect(r.ctl.state).toMatchObject({ stage: 'PREPARE', connected: true });
+  });
+});
+
+describe('aim in "READY"', () => {
+  it.each([
+    { hand: 'front', frozen: true },
+    { hand: 'rear', frozen: false },
+  ] as const)('a $hand squeeze freezes the aim for 300 ms: $frozen', async ({ hand, frozen }) => {
+    const r = await readyRig();
+    r.archeryPose().squeeze(r.frontId, false).squeeze(r.rearId, false).run(200);
+    expect(r.ctl.state.stage).toBe('READY');
+    r.squeeze(hand === 'front' ? r.frontId : r.rearId, true);
+    r.set(r.frontId, { pose: { pitchDeg: 0, yawDeg: -7 } }); // 7° right: raw aim 0.5
+    r.run(280);
+    expect(r.ctl.state.aim[0] === 0).toBe(frozen);
+    // After the hold the aim goes on from the frozen point: only further turning moves it.
+    r.run(400);
+    expect(r.ctl.state.aim[0]).toBeCloseTo(frozen ? 0 : 0.5, 3);
+    r.set(r.frontId, { pose: { pitchDeg: 0, yawDeg: -14 } }).run(400);
+    expect(r.ctl.state.aim[0]).toBeCloseTo(frozen ? 0.5 : 0.85, 3);
+    expect(r.ctl.state.stage).toBe('READY');
+  });
+});

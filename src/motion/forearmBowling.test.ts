@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Quat } from '#/bridge/nativeRecords';
 import { yawFrom } from '#/motion/forearmBowling';
 import { multiply } from '#/motion/quat';
@@ -135,7 +135,18 @@ describe('throw', () => {
     expect(shots).toHaveLength(1);
     expect(shots[0]).toMatchObject({ type: 'game_shot', game: 'bowling', charge: rec.releasedCharge });
     expect((shots[0] as { lane: number }).lane).toBeCloseTo(0.2, 9);
-    expect((shots[0] as { speed: number }).speed).toBeGreaterThan(0);
+    // The forward swing runs at 450°/s: speed (450 − 150) / 750.
+    expect((shots[0] as { speed: number }).speed).toBeCloseTo(0.4, 9);
+    expect((shots[0] as { speed: number }).speed).toBe(rec.releasedSpeed);
+  });
+
+  it('an rms value of the throwing hand reaches the recogniser once, with its own sample', async () => {
+    const r = await bowlingRig();
+    const update = vi.spyOn(r.ctl.bowling!, 'update');
+    r.set(r.rearId, { rms: 42 }).set(r.frontId, { rms: 7 });
+    r.step([r.rearId, r.frontId]); // the lane hand's rms is not the throwing hand's sEMG
+    r.idle(66); // timer steps carry none
+    expect(update.mock.calls.map(([frame]) => frame.emg)).toEqual([42, undefined, undefined, undefined]);
   });
 
   it('during the swing: stage "DRAW", power is the charge, the swing message', async () => {
