@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, it, vi } from 'vitest';
+import { bootTwoSensorSimulation } from '#/../test/simHarness';
 
 // The cost of one simulated second on the event thread, in CPU milliseconds: the simulated module's
 // 20 ms signal timer with two sensors streaming through the signal bus, alone and with the game
@@ -14,19 +15,9 @@ const WARM_UP_S = 3;
 const MEASURED_S = 60;
 
 async function boot() {
-  vi.resetModules();
-  const storage = (await import('#/platform/storage')) as unknown as typeof import('#/../test/memoryStorage');
-  storage.resetMemoryStorage();
-  const { SIM_DEVICES } = await import('#/sim/simDevices');
-  const [a, b] = SIM_DEVICES.map((d) => d.deviceId) as [string, string];
-  storage.memory.set('kelvora.sim.bound', JSON.stringify([a, b]));
-  const proxy = await import('#/bridge/nativeProxy');
-  const sim = await import('#/sim/simulation');
-  const { publishSignalUpdate, subscribeSignalUpdates } = await import('#/bridge/signalBus');
-  proxy.installSimulation(sim.SimNative);
-  await sim.bootSimulation();
-  // The sensor hook's relay, and its battery meter as one more bus listener.
-  sim.SimNative.__subscribe('SignalUpdate', (p) => publishSignalUpdate(p as never));
+  const { a, b } = await bootTwoSensorSimulation();
+  // The sensor hook's battery meter, as one more bus listener.
+  const { subscribeSignalUpdates } = await import('#/bridge/signalBus');
   subscribeSignalUpdates(() => {});
   return { a, b };
 }
