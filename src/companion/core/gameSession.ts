@@ -1,4 +1,5 @@
 import { nativeCommand, NativeCommandError } from '#/bridge/nativeCommand';
+import { createCalibrationReport } from '#/companion/core/calibrationReport';
 import { startMotionLoop } from '#/companion/core/motionLoop';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
@@ -66,7 +67,6 @@ export interface GameView {
 
 export const GAME_TICK_MS = 33;
 export const VIEW_THROTTLE_MS = 66;
-export const CALIBRATION_RESEND_MS = 750;
 
 export interface GameSession {
   subscribe(listener: (view: GameView) => void): () => void;
@@ -171,9 +171,7 @@ export function createGameSession(): GameSession {
   const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
   let stream = new RemoteGameStream();
-  let calSentAt = Number.NEGATIVE_INFINITY;
-  let lastRound = '';
-  let lastComplete: boolean | null = null;
+  const report = createCalibrationReport();
   let emitAt = 0;
   let lastKey = '';
 
@@ -187,11 +185,8 @@ export function createGameSession(): GameSession {
     if (!r) return;
     const c = controller;
     const calibrated = !!c && c.calibrated && c.dominant !== null && c.state.connected;
-    if (r.roundId !== lastRound || calibrated !== lastComplete || now - calSentAt >= CALIBRATION_RESEND_MS) {
+    if (report.due(r.roundId, calibrated, now)) {
       deliverToRoom(r, { type: 'sports_calibration', calibrated, hand: c?.dominant ?? null });
-      lastRound = r.roundId;
-      lastComplete = calibrated;
-      calSentAt = now;
     }
     if (r.game && c && calibrated) stream.publish(c, now, (message) => deliverToRoom(r, message));
   }
@@ -236,7 +231,7 @@ export function createGameSession(): GameSession {
     controller = null;
     stopLoop?.();
     stopLoop = null;
-    lastComplete = null;
+    report.forgetFlag();
     publish(true);
   }
 
@@ -315,7 +310,7 @@ export function createGameSession(): GameSession {
       const previous = room;
       room = remote ?? null;
       if (!remote) {
-        lastRound = ''; // the next attachment reports at once
+        report.forgetRound();
         return;
       }
       if (remote.game === null || remote.game === '') return;

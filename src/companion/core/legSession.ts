@@ -1,5 +1,6 @@
 import { startMotionLoop } from '#/companion/core/motionLoop';
-import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, CALIBRATION_RESEND_MS, type GameRemote } from '#/companion/core/gameSession';
+import { createCalibrationReport } from '#/companion/core/calibrationReport';
+import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, type GameRemote } from '#/companion/core/gameSession';
 import { t } from '#/companion/core/i18n/lang';
 import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
 import { LegController } from '#/motion/LegController';
@@ -81,9 +82,7 @@ export function createLegSession(): LegSession {
   const views = createViewChannel(emptyView([], game));
   let room: GameRemote | null = null;
   const stream = new RemoteLegStream();
-  let calSentAt = Number.NEGATIVE_INFINITY;
-  let lastRound = '';
-  let lastComplete: boolean | null = null;
+  const report = createCalibrationReport();
   let emitAt = 0;
 
   function streamRoom(now: number): void {
@@ -91,12 +90,7 @@ export function createLegSession(): LegSession {
     const c = controller;
     if (!r || !c) return;
     const calibrated = c.state.stage === 'PLAY';
-    if (r.roundId !== lastRound || calibrated !== lastComplete || now - calSentAt >= CALIBRATION_RESEND_MS) {
-      deliverToRoom(r, { type: 'sports_calibration', calibrated });
-      lastRound = r.roundId;
-      lastComplete = calibrated;
-      calSentAt = now;
-    }
+    if (report.due(r.roundId, calibrated, now)) deliverToRoom(r, { type: 'sports_calibration', calibrated });
     if (r.game) stream.publish(c, now, (message) => deliverToRoom(r, message));
   }
 
@@ -130,7 +124,7 @@ export function createLegSession(): LegSession {
     stopLoop?.();
     stopLoop = null;
     controller = null;
-    lastComplete = null;
+    report.forgetFlag();
     publish(true);
   }
 
@@ -180,7 +174,7 @@ export function createLegSession(): LegSession {
       const previous = room;
       room = remote ?? null;
       if (!remote) {
-        lastRound = '';
+        report.forgetRound();
         return;
       }
       if (remote.game === null || remote.game === '') return;
