@@ -20,6 +20,7 @@ export function App({ onScanLongPress }: AppProps) {
       <Text testID="console.sim_state" style={styles.text}>
         {isSimulated() ? 'Simulation' : 'Real sensors'}
       </Text>
+      <Text style={styles.hint}>Long press Scan to return to the companion</Text>
     </View>
   );
 }
@@ -29,5 +30,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: '#F5F7FA', fontSize: 20, fontWeight: '700' },
   text: { color: '#F5F7FA' },
+  hint: { color: '#8B95A1', fontSize: 12 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 6, backgroundColor: '#2A3038' },
 });

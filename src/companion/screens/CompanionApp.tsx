@@ -20,6 +20,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
       <Pressable testID="companion.scan" onLongPress={onDebugMode} style={styles.button}>
         <Text>Scan</Text>
       </Pressable>
+      <Text style={styles.hint}>Long press Scan to open the research console</Text>
       <View style={styles.row}>
         {SIM_MODES.map((mode) => (
           <Pressable key={mode} testID={`companion.sim_${mode}`} onPress={() => onToggleSim(mode)} style={styles.button}>
@@ -34,6 +35,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FEF8F4', alignItems: 'center', justifyContent: 'center', gap: 12 },
   title: { fontSize: 24, fontWeight: '700' },
+  hint: { color: '#8A7A70', fontSize: 12 },
   row: { flexDirection: 'row', gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: '#F1E4DA' },
 });
