@@ -53,10 +53,10 @@ it('simulation: two sensors streaming', async () => {
 
 it('simulation: two sensors, calibrated game session streaming archery to a room', async () => {
   const { a, b } = await boot();
-  const { gameSession } = await import('#/companion/core/gameSession');
+  const { gameSession } = await import('#/companion/core/sessions/gameSession');
   const { nativeCommand } = await import('#/bridge/nativeCommand');
   const { ScenePilot, pilotInputs } = await import('#/sim/ScenePilot');
-  const { trainingSession } = await import('#/companion/core/trainingSession');
+  const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
   const legIdle = {
     ids: [], running: false, complete: false, live: false, progress: 0, calStep: 0 as const,
     left: null, right: null, angles: [0, 0] as [number, number], kicks: [0, 0] as [number, number],

@@ -1,6 +1,6 @@
-import type { GameView } from '#/companion/core/gameSession';
-import type { LegView } from '#/companion/core/legSession';
-import type { TrainingView } from '#/companion/core/trainingSession';
+import type { GameView } from '#/companion/core/sessions/gameSession';
+import type { LegView } from '#/companion/core/sessions/legSession';
+import type { TrainingView } from '#/companion/core/sessions/trainingSession';
 import { simBody, type SimBody, type SimScene } from './simBody';
 
 // Plays the player's body in a simulation: follows the three sessions and sets the body's scene to

@@ -6,7 +6,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 async function mount() {
   const { a, b, sim } = await bootTwoSensorSimulation();
-  const { trainingSession } = await import('#/companion/core/trainingSession');
+  const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
   trainingSession.setSensors([a, b]);
   const screen = render(<sim.SimPilot />);
   return { a, b, sim, trainingSession, screen };

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useGameSession } from '#/companion/core/useGameSession';
-import { useLegSession } from '#/companion/core/useLegSession';
-import { useTrainingSession } from '#/companion/core/useTrainingSession';
+import { useGameSession } from '#/companion/core/sessions/useGameSession';
+import { useLegSession } from '#/companion/core/sessions/useLegSession';
+import { useTrainingSession } from '#/companion/core/sessions/useTrainingSession';
 import { pilotInputs, ScenePilot } from './ScenePilot';
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTwoSensorSimulation } from '#/../test/simHarness';
-import type { GameView } from '#/companion/core/gameSession';
-import type { LegView } from '#/companion/core/legSession';
-import type { TrainingView } from '#/companion/core/trainingSession';
+import type { GameView } from '#/companion/core/sessions/gameSession';
+import type { LegView } from '#/companion/core/sessions/legSession';
+import type { TrainingView } from '#/companion/core/sessions/trainingSession';
 
 // The calibration roads of the three sessions, driven end to end: simulated sensors stream through
 // the signal bus into the real sessions and recognisers, and the pilot moves the body in step.
@@ -72,7 +72,7 @@ afterEach(() => {
 describe('game session', () => {
   async function calibrate(hand: 'left' | 'right', game: 'archery' | 'bowling') {
     const road = await boot();
-    const { gameSession } = await import('#/companion/core/gameSession');
+    const { gameSession } = await import('#/companion/core/sessions/gameSession');
     let view = gameSession.snapshot();
     gameSession.subscribe((v) => {
       view = v;
@@ -123,7 +123,7 @@ describe('leg session', () => {
     { game: 'horse', kicksWithin: 12_000 },
   ])('sits, lifts the left leg, lowers it and plays $game with kicks', async ({ game, kicksWithin }) => {
     const road = await boot();
-    const { legSession } = await import('#/companion/core/legSession');
+    const { legSession } = await import('#/companion/core/sessions/legSession');
     let view = legSession.snapshot();
     legSession.subscribe((v) => {
       view = v;
@@ -149,7 +149,7 @@ describe('leg session', () => {
 describe('training session', () => {
   it('finds the first bound sensor as the thigh once the body sits', async () => {
     const road = await boot();
-    const { trainingSession } = await import('#/companion/core/trainingSession');
+    const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
     let view = trainingSession.snapshot();
     trainingSession.subscribe((v) => {
       view = v;

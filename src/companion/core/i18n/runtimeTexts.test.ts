@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fill } from '#/companion/core/i18n/fill';
 import { setLangRaw, tx, type Lang } from '#/companion/core/i18n/lang';
 import { RUNTIME_TEXTS } from '#/companion/core/i18n/runtimeTexts';
-import { ROOM_ERR_CODE, ROOM_ERR_LOST_60 } from '#/companion/core/roomClientTexts';
+import { ROOM_ERR_CODE, ROOM_ERR_LOST_60 } from '#/companion/core/rooms/roomClientTexts';
 import {
   BLUETOOTH_PERMISSION_TEXT,
   SENSOR_ERR_BLUETOOTH_ZH,
   SENSOR_ERR_CONNECT_ZH,
   SENSOR_ERR_MAX_ZH,
-} from '#/companion/core/sensorTexts';
+} from '#/companion/core/sensors/sensorTexts';
 import {
   ARCHERY_STEPS,
   BOWLING_STEPS,

@@ -8,12 +8,12 @@ import {
   ROOM_ERR_LOST_60,
   ROOM_ERR_QR,
   ROOM_ERR_SWITCH,
-} from '#/companion/core/roomClientTexts';
+} from '#/companion/core/rooms/roomClientTexts';
 import {
   SENSOR_ERR_BLUETOOTH_ZH,
   SENSOR_ERR_CONNECT_ZH,
   SENSOR_ERR_MAX_ZH,
-} from '#/companion/core/sensorTexts';
+} from '#/companion/core/sensors/sensorTexts';
 import {
   CAL_DONE_TEXT,
   CANCEL_BACK_TEXT,

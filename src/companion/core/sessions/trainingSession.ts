@@ -1,6 +1,6 @@
-import { startMotionLoop } from '#/companion/core/motionLoop';
+import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
 import { t } from '#/companion/core/i18n/lang';
-import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
+import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
 
 // Tells the thigh sensor from the shank sensor for knee training. Seated with the knee at about
 // 90 degrees the thigh lies near level and the shank hangs near vertical, so the sensor with the

@@ -16,10 +16,10 @@ vi.mock('#/platform/permissions', () => ({
 
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { subscribeSignalUpdates } = await import('#/bridge/signalBus');
-const { createSensorStore, productOf, suffix } = await import('#/companion/core/sensorStore');
-const { BLUETOOTH_PERMISSION_TEXT, SENSOR_ERR_BLUETOOTH_ZH, SENSOR_ERR_CONNECT_ZH } = await import('#/companion/core/sensorTexts');
-type SensorStore = import('#/companion/core/sensorStore').SensorStore;
-type SensorsApi = import('#/companion/core/sensorStore').SensorsApi;
+const { createSensorStore, productOf, suffix } = await import('#/companion/core/sensors/sensorStore');
+const { BLUETOOTH_PERMISSION_TEXT, SENSOR_ERR_BLUETOOTH_ZH, SENSOR_ERR_CONNECT_ZH } = await import('#/companion/core/sensors/sensorTexts');
+type SensorStore = import('#/companion/core/sensors/sensorStore').SensorStore;
+type SensorsApi = import('#/companion/core/sensors/sensorStore').SensorsApi;
 
 const ERR_MAX_2 = '最多綁定 2 顆感測器，請先移除一顆。';
 

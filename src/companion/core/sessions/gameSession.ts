@@ -1,10 +1,10 @@
 import { nativeCommand, NativeCommandError } from '#/bridge/nativeCommand';
-import { createCalibrationReport } from '#/companion/core/calibrationReport';
-import { startMotionLoop } from '#/companion/core/motionLoop';
+import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
+import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
-import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
+import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
 import {
   ForearmArcheryController,
   type ArcheryCue,

@@ -4,8 +4,8 @@ import type { PermissionResult } from '#/platform/permissions.types';
 vi.mock('#/platform/permissions', () => ({ androidApiLevel: vi.fn(() => 34), requestPermissions: vi.fn() }));
 
 const permissions = await import('#/platform/permissions');
-const { errorText, isWristband, requireBluetooth } = await import('#/companion/core/bluetooth');
-const { BLUETOOTH_PERMISSION_TEXT } = await import('#/companion/core/sensorTexts');
+const { errorText, isWristband, requireBluetooth } = await import('#/companion/core/sensors/bluetooth');
+const { BLUETOOTH_PERMISSION_TEXT } = await import('#/companion/core/sensors/sensorTexts');
 
 const apiLevel = vi.mocked(permissions.androidApiLevel);
 const request = vi.mocked(permissions.requestPermissions);

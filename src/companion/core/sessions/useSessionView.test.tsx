@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useSessionView, type ViewSource } from '#/companion/core/useSessionView';
+import { useSessionView, type ViewSource } from '#/companion/core/sessions/useSessionView';
 
 interface View {
   coarse: string;

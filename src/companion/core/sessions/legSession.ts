@@ -1,8 +1,8 @@
-import { startMotionLoop } from '#/companion/core/motionLoop';
-import { createCalibrationReport } from '#/companion/core/calibrationReport';
-import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, type GameRemote } from '#/companion/core/gameSession';
+import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
+import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
+import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, type GameRemote } from '#/companion/core/sessions/gameSession';
 import { t } from '#/companion/core/i18n/lang';
-import { createViewChannel, sameIdSet } from '#/companion/core/viewChannel';
+import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
 import { LegController } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
 

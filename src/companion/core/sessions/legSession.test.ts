@@ -6,10 +6,10 @@ vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
 
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
 const { LegController } = await import('#/motion/LegController');
-const { createLegSession, legRole } = await import('#/companion/core/legSession');
-type LegSession = import('#/companion/core/legSession').LegSession;
-type LegView = import('#/companion/core/legSession').LegView;
-type SessionMessage = import('#/companion/core/gameSession').SessionMessage;
+const { createLegSession, legRole } = await import('#/companion/core/sessions/legSession');
+type LegSession = import('#/companion/core/sessions/legSession').LegSession;
+type LegView = import('#/companion/core/sessions/legSession').LegView;
+type SessionMessage = import('#/companion/core/sessions/gameSession').SessionMessage;
 
 // The second sensor is the one raised in calibration, so it becomes the left leg.
 const A = 'shank-A';

@@ -1,5 +1,5 @@
-import { gameSession, type GameView } from '#/companion/core/gameSession';
-import { useSessionView } from '#/companion/core/useSessionView';
+import { gameSession, type GameView } from '#/companion/core/sessions/gameSession';
+import { useSessionView } from '#/companion/core/sessions/useSessionView';
 
 /** What coarse subscribers redraw for: running, calibration, hand, liveness, game, sides and ids. */
 export function gameCoarseKey(view: GameView): string {

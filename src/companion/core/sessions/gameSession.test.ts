@@ -8,10 +8,10 @@ vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
 const { setFeedbackMuted } = await import('#/companion/core/cues');
-const { createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/gameSession');
-type GameSession = import('#/companion/core/gameSession').GameSession;
-type GameView = import('#/companion/core/gameSession').GameView;
-type SessionMessage = import('#/companion/core/gameSession').SessionMessage;
+const { createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/sessions/gameSession');
+type GameSession = import('#/companion/core/sessions/gameSession').GameSession;
+type GameView = import('#/companion/core/sessions/gameSession').GameView;
+type SessionMessage = import('#/companion/core/sessions/gameSession').SessionMessage;
 
 const RIGHT = 'sensor-R';
 const LEFT = 'sensor-L';

@@ -1,5 +1,5 @@
-import { legSession, type LegView } from '#/companion/core/legSession';
-import { useSessionView } from '#/companion/core/useSessionView';
+import { legSession, type LegView } from '#/companion/core/sessions/legSession';
+import { useSessionView } from '#/companion/core/sessions/useSessionView';
 
 /** What coarse subscribers redraw for: running, completion, liveness, step, sides, game and ids. */
 export function legCoarseKey(view: LegView): string {

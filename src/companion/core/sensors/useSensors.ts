@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { createSensorStore, type SensorsApi } from '#/companion/core/sensorStore';
+import { createSensorStore, type SensorsApi } from '#/companion/core/sensors/sensorStore';
 
-export { MAX_SENSORS, PRODUCT, productOf, suffix } from '#/companion/core/sensorStore';
-export type { Sensor, SensorSlot, SensorsApi } from '#/companion/core/sensorStore';
+export { MAX_SENSORS, PRODUCT, productOf, suffix } from '#/companion/core/sensors/sensorStore';
+export type { Sensor, SensorSlot, SensorsApi } from '#/companion/core/sensors/sensorStore';
 
 /**
  * The companion's sensor management for as long as the calling screen is mounted (the shell mounts

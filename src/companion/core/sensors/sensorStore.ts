@@ -4,7 +4,7 @@ import { nativeCommand } from '#/bridge/nativeCommand';
 import { parseBoundDevices } from '#/bridge/nativeRecords';
 import type { BoundDevice, SensorDevice, SignalUpdate } from '#/bridge/nativeRecords';
 import { publishSignalUpdate, subscribeSignalUpdates } from '#/bridge/signalBus';
-import { BluetoothDeniedError, errorText, isWristband, JOYCON_PROTOCOL, requireBluetooth } from '#/companion/core/bluetooth';
+import { BluetoothDeniedError, errorText, isWristband, JOYCON_PROTOCOL, requireBluetooth } from '#/companion/core/sensors/bluetooth';
 import { t } from '#/companion/core/i18n/lang';
 
 // The companion's one owner of sensor management: the native device and bound lists, two ordered

@@ -1,7 +1,7 @@
 import type { SensorDevice } from '#/bridge/nativeRecords';
 import { androidApiLevel, requestPermissions } from '#/platform/permissions';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from '#/platform/permissions.types';
-import { BLUETOOTH_PERMISSION_TEXT } from '#/companion/core/sensorTexts';
+import { BLUETOOTH_PERMISSION_TEXT } from '#/companion/core/sensors/sensorTexts';
 
 /** Protocol tag of Joy-Con controllers: the console reads them, the companion never lists them. */
 export const JOYCON_PROTOCOL = 'JOYCON2';

@@ -11,8 +11,8 @@ vi.mock('#/platform/permissions', () => ({
 
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { SimNative } = await import('#/sim/SimNative');
-const { createSensorStore } = await import('#/companion/core/sensorStore');
-const { SENSOR_ERR_CONNECT_ZH } = await import('#/companion/core/sensorTexts');
+const { createSensorStore } = await import('#/companion/core/sensors/sensorStore');
+const { SENSOR_ERR_CONNECT_ZH } = await import('#/companion/core/sensors/sensorTexts');
 
 const id = (n: number) => `C4:5A:71:0E:2B:0${n}`;
 

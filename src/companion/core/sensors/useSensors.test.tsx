@@ -5,7 +5,7 @@ import { boundEntry, createFakeSensorNative } from '#/../test/fakeSensorNative';
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const { installSimulation } = await import('#/bridge/nativeProxy');
-const { useSensors } = await import('#/companion/core/useSensors');
+const { useSensors } = await import('#/companion/core/sensors/useSensors');
 
 afterEach(() => {
   installSimulation(null);

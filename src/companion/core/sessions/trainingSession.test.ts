@@ -4,9 +4,9 @@ import type { SignalUpdate } from '#/bridge/nativeRecords';
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
-const { createTrainingSession, trainingRole, TRAINING_TICK_MS } = await import('#/companion/core/trainingSession');
-type TrainingSession = import('#/companion/core/trainingSession').TrainingSession;
-type TrainingView = import('#/companion/core/trainingSession').TrainingView;
+const { createTrainingSession, trainingRole, TRAINING_TICK_MS } = await import('#/companion/core/sessions/trainingSession');
+type TrainingSession = import('#/companion/core/sessions/trainingSession').TrainingSession;
+type TrainingView = import('#/companion/core/sessions/trainingSession').TrainingView;
 
 let session: TrainingSession;
 let views: TrainingView[];
