@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_LOOK } from '#/companion/core/rooms/looks';
 import {
   type SportsRoomState,
+  asSport,
+  color,
   confirmedSeat,
+  isLegSport,
+  num,
+  str,
   emptyInfo,
   emptyRoom,
   receiveRoomMessage,
@@ -56,6 +61,26 @@ function fishingBusy(): SportsRoomState {
 }
 
 const midLobby = (over: Msg) => lobbyMessage({ phase: 'playing', ...over });
+
+describe('field readers', () => {
+  it.each<[string, unknown, unknown]>([
+    ['asSport of a sport', asSport('horse'), 'horse'],
+    ['asSport of another game', asSport('Archery'), null],
+    ['isLegSport of fishing', isLegSport('fishing'), true],
+    ['isLegSport of bowling', isLegSport('bowling'), false],
+    ['str cuts at 40 units by default', str('a'.repeat(41)), 'a'.repeat(40)],
+    ['str counts UTF-16 units, not characters', str('\u{1F3F9}\u{1F3F9}', 2), '\u{1F3F9}'],
+    ['str of a number is empty', str(12), ''],
+    ['num of a number', num(-2.5), -2.5],
+    ['num refuses a text of digits', num('4', 1), 1],
+    ['num refuses NaN and infinities', [num(Number.NaN, 1), num(Infinity, 1)], [1, 1]],
+    ['color of mixed case', color('#aB12eF'), '#aB12eF'],
+    ['color with a non-hex digit', color('#aB12eG'), ''],
+    ['color of three digits', color('#abc'), ''],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toEqual(expected);
+  });
+});
 
 describe('initial values', () => {
   it('are frozen, and the empty room holds the empty info', () => {
