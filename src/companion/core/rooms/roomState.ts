@@ -14,7 +14,6 @@ import {
   isRecord,
   look,
   scoreNumber,
-  str,
 } from '#/companion/core/rooms/roomFields';
 import {
   type ArenaLegMessage,
