@@ -1,5 +1,6 @@
 import type { LanJoinResult, LanLinkSummary } from '#/bridge/nativeRecords';
 import { readLook, type Look } from '#/companion/core/rooms/looks';
+import type { ArenaInviteMessage, ArenaLobbyMessage, ArenaLobbyPlayer } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
 import { emitSimEvent } from './simEvents';
 import { countShot, startMatchLoop, stopMatchLoop, type MatchLoop } from './simMatch';
@@ -102,6 +103,14 @@ export interface SimRoomHost {
   fromPhone(message: unknown): void;
 }
 
+// The host says "no look yet" and "no round yet" with null.
+type SimLobbyPlayer = Omit<ArenaLobbyPlayer, 'look'> & { look?: Look | null };
+export type SimLobbyMessage = Omit<ArenaLobbyMessage, 'roundId' | 'look' | 'players'> & {
+  roundId: string | null;
+  look: Look | null;
+  players: SimLobbyPlayer[];
+};
+
 type Emit = (eventName: 'LanMessage' | 'LanStatus', payload: object) => void;
 
 function initialState(): SimHostState {
@@ -140,7 +149,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
     s.timers.add(timer);
   }
 
-  function roster() {
+  function roster(): SimLobbyPlayer[] {
     const { me } = s;
     return [
       {
@@ -175,7 +184,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
     ];
   }
 
-  function lobby() {
+  function lobby(): SimLobbyMessage {
     return {
       type: 'arena_lobby',
       phase: s.roundId ? 'playing' : 'lobby',
@@ -206,7 +215,8 @@ export function createSimHost(emit: Emit = emitSimEvent) {
   function invite(game: SimMatchGame | null): void {
     s.roundId = `sim-round-${Date.now().toString(36)}`;
     s.roundGame = game;
-    send({ type: 'arena_invite', roundId: s.roundId, game, sports: true, lobby: game === null });
+    const message: ArenaInviteMessage = { type: 'arena_invite', roundId: s.roundId, game, sports: true, lobby: game === null };
+    send(message);
   }
 
   function unready(): void {

@@ -1,3 +1,5 @@
+import type { GameSceneMessage } from '#/companion/core/rooms/receivePlayMessage';
+import type { ArenaScoreRowMessage, ArenaScoresMessage } from '#/companion/core/rooms/roomState';
 import type { SimHostState } from './simHost';
 import { simScenes, type SimMatchGame, type SimSceneFrame } from './simScenes';
 
@@ -25,24 +27,10 @@ export interface MatchLoop {
   readonly timer: ReturnType<typeof setInterval>;
 }
 
-export type SimScenePacket = SimSceneFrame & {
-  type: 'game_scene';
-  v: 1;
-  roundId: string;
-  game: SimMatchGame;
-  seq: number;
-  slot: number;
-  slots: number;
-};
+/** An archery or bowling "game_scene". */
+export type SimScenePacket = GameSceneMessage & { game: SimMatchGame };
 
-export interface SimScoreRow {
-  slot: number;
-  name: string;
-  score: number;
-  hits: number;
-  misses: number;
-  progress: string;
-}
+export type SimScoreRow = ArenaScoreRowMessage & { score: number; hits: number; misses: number; progress: string };
 
 /**
  * The "game_scene" the host sends for a recorded frame: a shallow copy (the recording stays
@@ -62,7 +50,7 @@ export function scenePacket(
     slot: 0,
     slots: round.slots,
     hud: { ...frame.hud, score_total: round.score, waiting: false },
-  } as SimScenePacket;
+  };
 }
 
 /** The recorded frame of tick n (from 1): two ticks a frame, so the recording plays at 10/s. */
@@ -135,7 +123,8 @@ export function startMatchLoop(host: SimHostState, out: MatchOutlet): void {
     }
     if (ticks % SCORE_EVERY_TICKS === 0) {
       scoreSecond(host);
-      out.send({ type: 'arena_scores', roundId, rows: scoreRows(host, game, elapsed) });
+      const scores: ArenaScoresMessage = { type: 'arena_scores', roundId, rows: scoreRows(host, game, elapsed) };
+      out.send(scores);
     }
     if (elapsed >= MATCH_MS) {
       stopMatchLoop(host);

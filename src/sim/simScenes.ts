@@ -6,66 +6,59 @@
 // Poses are 12 numbers: the object's x, y and z axes in world space, then its position (world
 // up is +Y, the lane and the range run towards -Z).
 
+import type { ObjectPose, Point, Pose } from '#/companion/core/rooms/receivePlayMessage';
+
 export type SimMatchGame = 'archery' | 'bowling';
 
-export type Vec3 = readonly [number, number, number];
-/** x axis, y axis, z axis, position. */
-export type Pose = readonly number[];
+// Arrays are typed as the reducer's packet types have them; the recordings are frozen at run time.
+type Vec3 = Point;
 
-export interface ArcheryHudRow {
-  readonly cells: readonly string[];
-  readonly label: string;
-  readonly total: number;
-}
+export type ArcheryHudRow = { readonly cells: string[]; readonly label: string; readonly total: number };
 
-export interface ArcheryHud {
+export type ArcheryHud = {
   readonly score_total: number;
   readonly subtitle: string;
   readonly waiting: boolean;
-  readonly score_rows: readonly ArcheryHudRow[];
+  readonly score_rows: ArcheryHudRow[];
   readonly target: number;
   readonly targets: number;
-}
+};
 
-export interface ArcheryFrame {
+export type ArcheryFrame = {
   readonly camera: { readonly pose: Pose; readonly size: number };
-  readonly aim: Vec3;
+  readonly aim: Point;
   readonly target: Pose;
   /** Always a list, empty before the arrow leaves the bow. */
-  readonly arrows: readonly (readonly [string, Pose])[];
+  readonly arrows: [string, Pose][];
   readonly aim_r: number;
   readonly hud: ArcheryHud;
   readonly slot: number;
   readonly slots: number;
-}
+};
 
-export interface BowlingHudRow {
-  readonly cells: readonly string[];
-  readonly label: string;
-  readonly total: number | null;
-}
+export type BowlingHudRow = { readonly cells: string[]; readonly label: string; readonly total: number | null };
 
-export interface BowlingHud {
+export type BowlingHud = {
   readonly score_total: number;
   readonly subtitle: string;
   readonly waiting: boolean;
-  readonly score_rows: readonly BowlingHudRow[];
+  readonly score_rows: BowlingHudRow[];
   readonly frame: number;
   readonly frame_count: number;
-}
+};
 
-export interface BowlingFrame {
+export type BowlingFrame = {
   readonly camera: { readonly fov: number; readonly pose: Pose };
   /** Pose and whether the ball is released and rolling. */
-  readonly ball: readonly [Pose, boolean];
+  readonly ball: ObjectPose;
   /** Ten pins: pose and whether the pin still stands. */
-  readonly pins: readonly (readonly [Pose, boolean])[];
-  readonly guide: readonly [Vec3, number, number] | null;
-  readonly deck: readonly [number, number, number, number];
+  readonly pins: ObjectPose[];
+  readonly guide: [Point, number, number] | null;
+  readonly deck: [number, number, number, number];
   readonly hud: BowlingHud;
   readonly slot: number;
   readonly slots: number;
-}
+};
 
 export type SimSceneFrame = ArcheryFrame | BowlingFrame;
 
@@ -170,7 +163,7 @@ function archeryHud(hit: boolean): ArcheryHud {
 function archeryFrame(f: number): ArcheryFrame {
   const drift = f - HIT_FRAME;
   const [x, y] =
-    AIM_XY[f] ?? [-0.01 + 0.018 * Math.sin(drift * 0.45), 1.04 + 0.017 * Math.sin(drift * 0.31 - 0.6)];
+    AIM_XY[f] ?? [0.018 * Math.sin(drift * 0.45 - 0.59), 1.04 + 0.017 * Math.sin(drift * 0.31 - 0.6)]; // from (-0.01, 1.03)
   const flight = Math.min(1, (f - RELEASE_FRAME) / (HIT_FRAME - RELEASE_FRAME));
   return {
     camera: ARCHERY_CAMERA,
@@ -193,7 +186,7 @@ export const SIM_ARCHERY_SCENES: readonly ArcheryFrame[] = deepFreeze(
 const BOWLING_FRAME_COUNT = 44;
 const LANE_X = -0.875;
 const BOWLING_CAMERA = { fov: 19, pose: [1, 0, 0, 0, 0.999628, -0.027291, 0, 0.027291, 0.999628, -0.875, 0.62, 3.75] };
-const DECK = [0.29, -0.62, 1.2475, -0.7085] as const;
+const DECK: [number, number, number, number] = [0.29, -0.62, 1.2475, -0.7085];
 const BALL_HELD: Vec3 = [0, 0.488289, 3.25];
 const BALL_RADIUS_M = 0.108;
 const BALL_ON_LANE_Y = 0.21;
@@ -203,7 +196,7 @@ const RELEASE_AT: Vec3 = [-0.91, BALL_ON_LANE_Y, -0.04];
 const ROLL_M_PER_FRAME = 0.55; // 5.5 m/s at 10 frames per second
 const PIT_Z = -13.6;
 const PIN_BASE_Y = 0.1;
-const GUIDE = [[LANE_X, 0.015, -0.04], 0, 0] as const;
+const GUIDE: [Point, number, number] = [[LANE_X, 0.015, -0.04], 0, 0];
 const subtitle = (speed: string) => `第1 / 3フレーム · 1投目 · ${speed} m/s · +0.0° · 回転 +0.00 · ピンセッターを見る`;
 
 /** The rack, head pin first, as offsets from the lane line and depths down the lane. */
@@ -236,13 +229,13 @@ function ballAt(f: number): Vec3 {
   return [x, BALL_ON_LANE_Y, z];
 }
 
-function ballFrame(f: number): readonly [Pose, boolean] {
+function ballFrame(f: number): ObjectPose {
   const at = ballAt(f);
   const rolled = f > RELEASE_AT_FRAME ? (RELEASE_AT[2] - at[2]) / BALL_RADIUS_M : 0;
   return [turnedAboutX(-rolled, at), f >= RELEASE_AT_FRAME];
 }
 
-function pinFrame(i: number, f: number): readonly [Pose, boolean] {
+function pinFrame(i: number, f: number): ObjectPose {
   const [dx, z] = PIN_SPOTS[i] ?? [0, -12];
   const falls = PIN_FALLS[i] ?? null;
   const at: Vec3 = [LANE_X + dx, PIN_BASE_Y, z];
