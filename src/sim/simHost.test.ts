@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
 import { createSimHost, ROOM_NOT_FOUND, SIM_HOST_ADDRESS } from './simHost';
 import { SIM_ARCHERY_SCENES } from './simScenes';
@@ -498,5 +499,43 @@ describe('matches', () => {
     expect(messages()).toEqual([]);
     expect(statuses()).toEqual([{ type: 'sender_unlinked', connected: false, reason: 'leave' }]);
     expect(host.state.loop).toBeNull();
+  });
+});
+
+describe('the phone\'s room state follows the host', () => {
+  it('folds a whole archery match: roster, every scene accepted, the player\'s score rows, the lobby round after', async () => {
+    const { host, sent, toSelected } = makeHost();
+    let room: SportsRoomState = emptyRoom;
+    let folded = 0;
+    const dropped: unknown[] = [];
+    const fold = () => {
+      for (const { event, payload } of sent.slice(folded)) {
+        if (event !== 'LanMessage') continue;
+        const next = receiveRoomMessage(room, payload);
+        if (next === room) dropped.push(payload);
+        room = next;
+      }
+      folded = sent.length;
+    };
+    await toSelected();
+    fold();
+    expect(room.info.roster.map((r) => r.name)).toEqual(['P1 阿公', 'P2 阿嬤', 'P3 阿伯']);
+    expect(room.info).toMatchObject({ hostScreen: 'selected', selectedGame: 'archery', roomCode: '730514', maxPlayers: 4 });
+    expect(room.player).toMatchObject({ slot: 0, name: 'P1 阿公', playerCount: 3 });
+    host.fromPhone({ type: 'arena_profile', name: 'Mei' });
+    host.fromPhone({ type: 'arena_ready', ready: true });
+    await vi.advanceTimersByTimeAsync(3_200 + 1_500 + 10_000);
+    fold();
+    expect(room.round).toEqual({ id: host.state.roundId, game: 'archery' });
+    expect(room.scene?.seq).toBe(200);
+    expect(room.scores.map((r) => r.name)).toContain('Mei');
+    expect(room.scores[0]?.progress).toBe('1/4');
+    expect(dropped).toEqual([]);
+    await vi.advanceTimersByTimeAsync(35_000);
+    fold();
+    expect(dropped).toEqual([]);
+    expect(room.round).toEqual({ id: host.state.roundId, game: null });
+    expect(room.scene).toBeNull();
+    expect(room.scores).toEqual([]);
   });
 });
