@@ -491,22 +491,56 @@ describe('events', () => {
   );
 });
 
-describe('room traffic without a big screen', () => {
-  it('joins fail with a clear error, lan.send fails and nothing reaches the real module', async () => {
+describe('room operations in simulated mode', () => {
+  it('a code join answers JSON text after "sender_linked" and messages come back as records', async () => {
     const { SimNative, cmd } = await load();
-    const status = SimNative.__subscribe('LanStatus', () => {
-      throw new Error('no status expected');
+    const events: [string, unknown][] = [];
+    SimNative.__subscribe('LanStatus', (p) => events.push(['status', p]));
+    SimNative.__subscribe('LanMessage', (p) => events.push(['message', p]));
+    const answer = SimNative.connectLanSenderWithPin('730514').then((text) => {
+      events.push(['answer', text]);
     });
-    await expect(SimNative.connectLanSender('{"v":1}')).rejects.toThrow('No simulated big screen is running');
-    await expect(SimNative.connectLanSenderWithPin('730514')).rejects.toThrow('No simulated big screen is running');
-    await expect(SimNative.stopLan()).resolves.toBeUndefined();
-    expect(await cmd('lan.send', { message: { type: 'arena_join' } })).toMatchObject({
-      ok: false,
-      error: { code: 'LAN_NOT_CONNECTED' },
+    await vi.advanceTimersByTimeAsync(500);
+    await answer;
+    expect(events.map(([kind]) => kind)).toEqual(['status', 'answer']);
+    expect(JSON.parse(events[1]![1] as string)).toEqual({ connected: true, host: expect.any(String), port: 7383 });
+    expect(JSON.parse(await SimNative.getLanStatus())).toEqual({ senderConnected: true, host: expect.any(String) });
+
+    expect(await cmd('lan.send', { message: { type: 'arena_join', phone3d: true } })).toMatchObject({
+      ok: true,
+      data: { sent: true },
     });
-    status.remove();
-    expect(fake.real.connectLanSender).not.toHaveBeenCalled();
+    const messages = events.filter(([kind]) => kind === 'message').map(([, p]) => p as { type: string });
+    expect(messages.map((m) => m.type)).toEqual(['arena_lobby', 'arena_invite', 'arena_lobby']);
+
+    await SimNative.stopLan();
+    expect(events.at(-1)).toEqual(['status', { type: 'sender_unlinked', connected: false, reason: 'leave' }]);
+    expect(fake.real.connectLanSenderWithPin).not.toHaveBeenCalled();
     expect(fake.real.command).not.toHaveBeenCalled();
+  });
+
+  it("a wrong code fails with the host's own message", async () => {
+    const { SimNative } = await load();
+    const join = expect(SimNative.connectLanSenderWithPin('111111')).rejects.toThrow('Room not found via UDP 7374.');
+    await vi.advanceTimersByTimeAsync(500);
+    await join;
+  });
+
+  it('a LAN room QR join answers the length of the QR text', async () => {
+    const { SimNative } = await load();
+    const join = SimNative.connectLanSender('{"v":1,"sports":true}');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(JSON.parse(await join)).toMatchObject({ connected: true, port: 7383, payload: 21 });
+  });
+
+  it('"lan.send" answers sent while no phone is linked, and the host ignores it', async () => {
+    const { SimNative, cmd } = await load();
+    const seen: unknown[] = [];
+    SimNative.__subscribe('LanMessage', (p) => seen.push(p));
+    expect((await cmd('lan.send', { message: { type: 'arena_join' } })).data).toEqual({ sent: true });
+    expect((await cmd('lan.send')).data).toEqual({ sent: true });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { realNative, type NativeReplacement } from '#/bridge/nativeProxy';
-import { absentHost, type SimRoomHost } from './absentHost';
 import { simUsesRealHost, subscribeReal } from './realHost';
 import { appendBound, boundIds, boundList, isBound, removeBound } from './simBound';
 import { simBody } from './simBody';
 import { simClockMs } from './simClock';
+import { simHost, type SimRoomHost } from './simHost';
 import { findSimDevice, SIM_DEVICES, sensorRecord, visibleList, type SimDevice } from './simDevices';
 import { emitSimEvent, subscribeSimEvent } from './simEvents';
 import { startSignals } from './simSignals';
@@ -37,8 +37,8 @@ const FORWARDED_COMMANDS = new Set([
   'recording.export.downloads',
 ]);
 
-// Simulated mode's room; the simulated big screen takes this place once it exists.
-const room: SimRoomHost = absentHost;
+// Simulated mode's room: the simulated big screen.
+const room: SimRoomHost = simHost;
 
 let scanStop: (() => void) | null = null;
 
@@ -179,9 +179,9 @@ function localCommand(method: string, params: Record<string, unknown>): CommandO
     case 'grip.difficulty.set':
       return success({ ok: true });
     case 'lan.send':
-      return room.fromPhone(params.message ?? {})
-        ? success({ sent: true })
-        : failure('LAN_NOT_CONNECTED', 'No room is linked');
+      // Answered as sent whether or not a phone is linked; the host ignores it while unlinked.
+      room.fromPhone(params.message ?? {});
+      return success({ sent: true });
     case 'clock.monotonic':
       return success({ monoMs: simClockMs() });
     default:

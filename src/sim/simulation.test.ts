@@ -98,9 +98,17 @@ describe('through the bridge', () => {
     sim.setSimRealHost(false);
   });
 
-  it('a code join in simulated mode fails clearly while no big screen runs', async () => {
+  it('a code join in simulated mode reaches the simulated big screen', async () => {
     const { BioSignalService } = await load();
-    await expect(BioSignalService.connectLanSenderWithPin('730514')).rejects.toThrow('No simulated big screen is running');
+    const statuses: unknown[] = [];
+    BioSignalService.subscribe('LanStatus', (p) => statuses.push(p));
+    const join = BioSignalService.connectLanSenderWithPin('730514');
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(join).resolves.toMatchObject({ connected: true, port: 7383 });
+    expect(statuses).toEqual([expect.objectContaining({ type: 'sender_linked', connected: true })]);
+    await expect(BioSignalService.getLanStatus()).resolves.toMatchObject({ senderConnected: true });
+    await BioSignalService.stopLan();
+    await expect(BioSignalService.getLanStatus()).resolves.toEqual({ senderConnected: false, host: null });
   });
 });
 
