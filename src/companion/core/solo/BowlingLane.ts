@@ -106,7 +106,8 @@ interface Body {
   m: number;
 }
 
-const RESTING_BALL: [Pose, boolean] = [placed([0, 0.488289, 3.25]), false];
+// A constant pose, sent as written (six decimals; run-time poses are rounded to five).
+const RESTING_BALL_POSE: readonly number[] = [1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0.488289, 3.25];
 
 function restingBall(): Ball {
   return { x: LANE_CENTRE_X, z: 0, vx: 0, vz: 0, roll: 0, live: false, gutter: false };
@@ -322,7 +323,7 @@ export class BowlingLane {
           ]),
           true,
         ]
-      : [[...RESTING_BALL[0]], false];
+      : [[...RESTING_BALL_POSE], false];
     const pins = this.pins.map((pin): [Pose, boolean] => {
       if (pin.gone) return [placed([pin.x, -1, pin.z]), false];
       const [dx, dz] = pin.dir;

@@ -88,7 +88,7 @@ export class SoloGame implements SoloHost {
   readonly game: ForearmSoloGame;
   readonly roundId: string;
   readonly name: string;
-  readonly look: Look;
+  readonly look: Readonly<Look>;
   seq = 0;
   /** Host time, ms: exactly 33 more on every tick. */
   t = 0;
@@ -109,7 +109,7 @@ export class SoloGame implements SoloHost {
   private statusNow: SoloStatus;
   private readonly statusListeners = new Set<(status: SoloStatus) => void>();
 
-  constructor(game: ForearmSoloGame, name = '玩家', look: Look = DEFAULT_LOOK) {
+  constructor(game: ForearmSoloGame, name = '玩家', look: Readonly<Look> = DEFAULT_LOOK) {
     this.game = game;
     this.name = name;
     this.look = look;
