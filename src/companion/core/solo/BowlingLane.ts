@@ -1,4 +1,4 @@
-import { newRackAfter, scoreBowling } from '#/companion/core/solo/bowlingScore';
+import { BOWLING_FRAMES, newRackAfter, scoreBowling, type BowlingSheet } from '#/companion/core/solo/bowlingScore';
 import { clamp, numberOr, placed, pose, rotateAbout, UNIT_X, UNIT_Y, UNIT_Z, type Pose } from '#/companion/core/solo/scenePose';
 
 // The solo bowling lane: ten pins and one ball as discs in the lane plane, the phases of a throw
@@ -7,8 +7,6 @@ import { clamp, numberOr, placed, pose, rotateAbout, UNIT_X, UNIT_Y, UNIT_Z, typ
 // game's physics depends only on the throws.
 //
 // Lane coordinates: metres, x across, z along (the ball rolls towards negative z), y up.
-
-export const BOWLING_FRAMES = 5;
 
 /** Seconds of one simulation step; eight of them make a 33 ms tick. */
 export const LANE_STEP_S = 0.004125;
@@ -148,7 +146,7 @@ export class BowlingLane {
     });
   }
 
-  get sheet(): ReturnType<typeof scoreBowling> {
+  get sheet(): BowlingSheet {
     return scoreBowling(this.rolls, BOWLING_FRAMES);
   }
 
