@@ -23,8 +23,9 @@ const REMEMBERED_ROUNDS = 64;
 
 interface Drawing {
   shapes: Shape[];
-  /** Arm scenes fill the box and may be cropped; leg maps are shown whole. */
+  /** Arm scenes fill the box and may be cropped; leg maps are shown whole on their ground colour. */
   crop: boolean;
+  ground?: string;
 }
 
 interface Shown {
@@ -71,9 +72,9 @@ function draw(scene: Record<string, unknown>): Drawing | null {
       return arm && { shapes: armSceneShapes(arm, CANVAS), crop: true };
     }
     case 'fishing':
-      return Array.isArray(scene.h) ? { shapes: fishingShapes(scene), crop: false } : null;
+      return Array.isArray(scene.h) ? { shapes: fishingShapes(scene), crop: false, ground: FISHING_BANK } : null;
     case 'horse':
-      return Array.isArray(scene.riders) ? { shapes: horseShapes(scene), crop: false } : null;
+      return Array.isArray(scene.riders) ? { shapes: horseShapes(scene), crop: false, ground: HORSE_GRASS } : null;
     default:
       // "spirit_preview" among them: the preview shows its portrait instead.
       return null;
@@ -86,6 +87,7 @@ const RIVER_X0 = 36;
 const RIVER_W = CANVAS - 2 * RIVER_X0;
 const NET_Y0 = 0.52;
 const NET_Y1 = 0.74;
+const FISHING_BANK = '#6F8F4E';
 const CORNER_COLORS = ['#6F9A3C', '#FF8A00', '#3C8DD8', '#D8452F'] as const;
 const riverX = (x: number) => RIVER_X0 + clamp01(x) * RIVER_W;
 const riverY = (y: number) => (y / 1.08) * CANVAS;
@@ -96,7 +98,7 @@ function fishingShapes(scene: Record<string, unknown>): Shape[] {
   const mine = list(scene.mine);
   const raised = heights.slice(0, 4).reduce<number>((sum, h) => sum + (isFiniteNumber(h) ? clamp01(h) : 0), 0) / 4;
   const shapes: Shape[] = [
-    { kind: 'rect', x: 0, y: 0, width: CANVAS, height: CANVAS, fill: '#6F8F4E' },
+    { kind: 'rect', x: 0, y: 0, width: CANVAS, height: CANVAS, fill: FISHING_BANK },
     { kind: 'rect', x: RIVER_X0, y: 0, width: RIVER_W, height: CANVAS, fill: '#2F6E8E' },
     {
       kind: 'rect',
@@ -137,6 +139,7 @@ const TRACK_H = 240;
 const MAX_LANES = 4;
 /** The course's hurdles at 45, 90, 135 and 175 of its 200 m. */
 const HURDLES = [0.225, 0.45, 0.675, 0.875] as const;
+const HORSE_GRASS = '#7FA55A';
 const RIDER_COLORS = ['#6F9A3C', '#D8452F', '#3C8DD8', '#F3C64A'] as const;
 
 interface Rider {
@@ -164,9 +167,7 @@ function horseShapes(scene: Record<string, unknown>): Shape[] {
   const riders = list(scene.riders).slice(0, MAX_LANES).map(readRider).filter((r): r is Rider => r !== null);
   const lanes = Math.max(2, ...riders.map((r) => r.lane + 1));
   const laneH = TRACK_H / lanes;
-  const shapes: Shape[] = [
-    { kind: 'rect', x: 0, y: 0, width: CANVAS, height: CANVAS, fill: '#7FA55A' },
-  ];
+  const shapes: Shape[] = [{ kind: 'rect', x: 0, y: 0, width: CANVAS, height: CANVAS, fill: HORSE_GRASS }];
   for (let lane = 0; lane < lanes; lane += 1) {
     const y = TRACK_Y0 + lane * laneH;
     shapes.push({ kind: 'rect', x: COURSE_X0, y, width: COURSE_W, height: laneH, fill: lane === scene.me ? '#D9A06A' : lane % 2 ? '#B98050' : '#C98F5A' });
@@ -209,7 +210,12 @@ function KelvoraGodotSurfaceWeb({ snapshot, pointerEvents, accessibilityLabel, s
     emitDeviceEvent(SCENE_READY_EVENT, { roundId: report } satisfies SceneReadyEvent);
   }, [report]);
   return (
-    <View pointerEvents={pointerEvents} accessibilityLabel={accessibilityLabel} accessibilityRole="image" style={style}>
+    <View
+      pointerEvents={pointerEvents}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole="image"
+      style={[style, drawing?.ground ? { backgroundColor: drawing.ground } : null]}
+    >
       {drawing ? (
         <Svg width="100%" height="100%" viewBox={`0 0 ${CANVAS} ${CANVAS}`} preserveAspectRatio={drawing.crop ? 'xMidYMid slice' : 'xMidYMid meet'}>
           <Shapes shapes={drawing.shapes} />
