@@ -63,6 +63,9 @@ describe('local 3D viewport in Chromium', () => {
     const view = p.getByRole('img', { name: LABEL });
     expect(await view.locator('svg circle').count()).toBeGreaterThan(10);
     await expect.poll(() => reports(p), WAIT).toEqual([{ roundId: 'r-archery' }]);
+    // The box takes touches; the view inside it never does.
+    expect(await box(p).evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto');
+    expect(await view.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     // The drawing fills the box.
     expect(await view.locator('svg').boundingBox()).toMatchObject({ width: 360, height: expect.closeTo(403.2, 1) });
     await p.screenshot({ path: `${SHOTS}/viewport-2-archery.png` });

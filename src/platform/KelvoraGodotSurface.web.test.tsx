@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emptyRoom, receiveRoomMessage } from '#/companion/core/rooms/roomState';
 import { archeryPacket, bowlingPacket, fishingPacket, horsePacket, spiritPreviewSnapshot } from '../../test/sceneFixtures';
 import { addDeviceEventListener } from './deviceEvents';
 import { KelvoraGodotSurface } from './KelvoraGodotSurface.web';
@@ -59,6 +60,14 @@ describe('scene-ready reports', () => {
   ])('nothing for $name', ({ snapshot }) => {
     expect(show(snapshot)).toEqual([]);
     expect(document.querySelector('svg')).toBeNull();
+  });
+
+  // What the game page hands over is the room state's packet text, rebuilt field by field.
+  it.each([archeryPacket, bowlingPacket, fishingPacket, horsePacket])('draws the room state\'s $game packet', (packet) => {
+    const room = { ...emptyRoom, round: { id: packet.roundId, game: packet.game } };
+    const next = receiveRoomMessage(room, { ...packet, type: 'game_scene', v: 1 });
+    expect(next.scene).not.toBeNull();
+    expect(show(next.scene!.packet)).toEqual([packet.roundId]);
   });
 
   it('reports a round only once the drawing is in the document', () => {
