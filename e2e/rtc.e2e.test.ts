@@ -3,18 +3,18 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { startLoopbackStun } from './support/loopbackStun';
 import { startRoomHost, type RoomHost, type RoomHostOptions } from './support/rtcHost';
-import { startRtcPageServer } from './support/rtcPage';
+import { startPageServer } from './support/pageServer';
 
 // The app's room transport in headless Chromium, on the browser's own WebRTC, against a werift big
 // screen on 127.0.0.1. Functions passed to page.evaluate use only `window` (see the stack notes:
 // names imported here are rewritten by vitest and would not exist in the page).
 
 let stun: Awaited<ReturnType<typeof startLoopbackStun>>;
-let pages: Awaited<ReturnType<typeof startRtcPageServer>>;
+let pages: Awaited<ReturnType<typeof startPageServer>>;
 let browser: Awaited<ReturnType<typeof launchChromium>>;
 beforeAll(async () => {
   stun = await startLoopbackStun();
-  pages = await startRtcPageServer();
+  pages = await startPageServer('rtc');
   browser = await launchChromium({ webrtc: true });
 });
 afterAll(async () => {

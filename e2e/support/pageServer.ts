@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 
-// Serves e2e/pages/ through Vite with the app's own config, so the page imports the app's room
-// transport and the browser's platform layer exactly as the app bundle does. Loopback only.
+// Serves a test page of e2e/pages/ through Vite with the app's own config, so the page imports the
+// app's modules and the browser's platform layer exactly as the app bundle does. Loopback only.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function startRtcPageServer(): Promise<{ pageUrl: string; close(): Promise<void> }> {
+/** `page` names e2e/pages/<page>.html. */
+export async function startPageServer(page: string): Promise<{ pageUrl: string; close(): Promise<void> }> {
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
@@ -14,13 +15,13 @@ export async function startRtcPageServer(): Promise<{ pageUrl: string; close(): 
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     // Only what the page imports; no scan of the whole app.
-    optimizeDeps: { entries: ['e2e/pages/rtc.html'] },
+    optimizeDeps: { entries: [`e2e/pages/${page}.html`] },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('page server did not start');
   return {
-    pageUrl: `http://127.0.0.1:${address.port}/e2e/pages/rtc.html`,
+    pageUrl: `http://127.0.0.1:${address.port}/e2e/pages/${page}.html`,
     close: () => server.close(),
   };
 }
