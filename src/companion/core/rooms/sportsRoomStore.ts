@@ -11,8 +11,7 @@ import {
   ROOM_ERR_QR,
   ROOM_ERR_SWITCH,
 } from '#/companion/core/rooms/roomClientTexts';
-import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
-import type { Hand } from '#/motion/forearmCore';
+import { emptyRoom, receiveRoomMessage, type Hand, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { hasLocalGodot } from '#/platform/hasLocalGodot';
 import { kvStore } from '#/platform/storage';
 
@@ -194,7 +193,7 @@ export function createSportsRoomStore(overrides: Partial<SportsRoomStoreOptions>
 
   function joinMessageFor(name: string): ArenaMessage {
     const phone3d = INITIAL_DISPLAY_MODE === 'local3d';
-    if (profile.look) return makeSpiritJoin(name, phone3d, profile.look) as ArenaMessage;
+    if (profile.look) return { ...makeSpiritJoin(name, phone3d, profile.look) };
     return { type: 'arena_join', sportsV1: true, phone3d, name };
   }
 
