@@ -10,7 +10,7 @@ import {
 import { emptyRoom } from '#/companion/core/rooms/roomState';
 import { createSportsRoomStore, LAST_ROOM_KEY, type SportsRoomStore } from '#/companion/core/rooms/sportsRoomStore';
 import { room as host, settle } from '#/../test/fakeRoomFacade';
-import { memory, resetMemoryStorage, storeFaults } from '#/../test/memoryStorage';
+import { kvStore, memory, resetMemoryStorage, storeFaults } from '#/../test/memoryStorage';
 
 vi.mock('#/bridge/BioSignalService', () => import('#/../test/fakeRoomFacade'));
 vi.mock('#/bridge/nativeCommand', () => import('#/../test/fakeRoomFacade'));
@@ -59,6 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const s of stores) s.unmount();
+  vi.restoreAllMocks();
 });
 
 describe('join payloads', () => {
@@ -151,7 +152,7 @@ describe('joining', () => {
     expect(host.sent.at(-2)).toMatchObject({ type: 'arena_join', name });
   });
 
-  it('a name the player sets later replaces the made-up one everywhere', async () => {
+  it('once the player has set a name, an empty one is sent as it is', async () => {
     await joined();
     snap().setProfile('Bo', null);
     snap().setProfile('', null);
@@ -529,14 +530,13 @@ describe('last room', () => {
   });
 
   it('a join that finishes before the stored record is read keeps its own', async () => {
-    memory.set(LAST_ROOM_KEY, JSON.stringify({ payload: WEBRTC_QR, host: 'webrtc', savedAt: 1 }));
-    const fresh = createSportsRoomStore({ now: () => NOW });
-    stores.push(fresh);
-    store = fresh;
-    // Joined before the store was ever mounted, so its read comes last.
+    let answerRead!: (text: string) => void;
+    const read = vi.spyOn(kvStore, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (answerRead = resolve)));
+    store = makeStore();
     await joined('730514', { connected: true, host: 'x' });
-    fresh.mount();
+    answerRead(JSON.stringify({ payload: WEBRTC_QR, host: 'webrtc', savedAt: 1 }));
     await settle();
+    expect(read).toHaveBeenCalledWith(LAST_ROOM_KEY);
     expect(snap().lastRoom).toEqual({ payload: '730514', host: 'x', savedAt: NOW });
   });
 });
