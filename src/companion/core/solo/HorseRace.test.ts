@@ -269,7 +269,7 @@ describe('HorseRace finish', () => {
     expect([me(race).place, coach(race).place, me(race).time]).toEqual([1, 2, null]);
     const after = race.clock;
     race.tick(1);
-    expect(race.clock).toBe(after + 1);
+    expect(race.clock).toBe(after);
     expect(race.step('me', 'R')).toBe(false);
     expect(race.kick('me')).toBe(false);
   });

@@ -223,16 +223,17 @@ export class HorseRace {
     return true;
   }
 
-  /** Advances the race by dt seconds; a dt that is negative or not finite changes nothing. */
+  /** Advances the race by dt seconds; a dt that is negative or not finite, or a finished race, changes nothing. */
   tick(dt: number): void {
     if (!(dt >= 0) || !Number.isFinite(dt)) return;
     const c = this.c;
+    // A finished race keeps its clock, so the time left shows what it was at the end.
+    if (this.phase === 'FINISH') return;
     this.clock += dt;
     if (this.phase === 'COUNTDOWN') {
       if (this.clock >= 0) this.phase = 'RACE';
       return;
     }
-    if (this.phase !== 'RACE') return;
     for (const r of this.riders) {
       if (r.time !== null) continue;
       r.stepTimes = r.stepTimes.filter((t) => !(this.clock - t > c.CADENCE_WINDOW));
