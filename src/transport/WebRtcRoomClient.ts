@@ -65,7 +65,6 @@ export const LEAVE_GRACE_MS = 1000;
 
 const NEWLINE = 10;
 const DEAD_PEER_STATES = new Set(['failed', 'closed', 'disconnected']);
-const JOINED: LanJoinResult = { connected: true, host: 'webrtc' };
 
 interface PendingJoin {
   resolve(result: LanJoinResult): void;
@@ -242,6 +241,8 @@ export class WebRtcRoomClient {
     this.negotiation++;
     this.welcomed = false;
     this.remoteReady = false;
+    // A pong on the next channel must not be timed against a ping sent on this one.
+    this.pingSentAt = 0;
     this.ice = [];
     this.chunks = [];
     this.chunkLength = 0;
@@ -485,7 +486,7 @@ export class WebRtcRoomClient {
       this.deadline = 0;
       const pending = this.pending;
       this.pending = null;
-      pending?.resolve(JOINED);
+      pending?.resolve({ connected: true, host: 'webrtc' });
       this.onStatus({ type: 'sender_linked', connected: true, senderConnected: true, resumed, host: 'webrtc' });
     }
     if (message.type === 'pong') this.recordRtt();
