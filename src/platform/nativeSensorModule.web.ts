@@ -1,3 +1,4 @@
+import type { UnityTestHealth } from '#/bridge/nativeRecords';
 import { playNativeSound } from '#/platform/webSounds';
 import type {
   NativeEventChannel,
@@ -14,6 +15,27 @@ const NO_RECORDING = 'Recording is not available in the browser';
 
 let autoReconnect = false;
 
+/** The compatibility test's record on a phone without such devices: nothing found, nothing running. */
+const NO_UNITY_TEST = JSON.stringify({
+  deviceId: null,
+  deviceName: '',
+  state: 'IDLE',
+  mtu: 23,
+  pendingOperation: null,
+  initialized: false,
+  packetCounts: {},
+  services: [],
+  startedAtMs: null,
+  lastPacketAgeMs: null,
+  last3A11PacketAgeMs: null,
+  scanning: false,
+  discoveredDevices: [],
+  sessions: [],
+  rssiReadCount: 0,
+  lastRssi: null,
+  log: [],
+} satisfies UnityTestHealth);
+
 const unavailable = (message: string) => Promise.reject(new Error(message));
 
 export const sensorModule = {
@@ -22,13 +44,15 @@ export const sensorModule = {
   disconnect: async () => null,
   getConnectionState: async () => '[]',
   getBoundDevices: async () => '[]',
+  getLatestSignal: async () => 'null',
+  reconnectBoundDevices: async () => '[]',
   startRecordingWithSource: () => unavailable(NO_RECORDING),
   stopRecording: () => unavailable(NO_RECORDING),
-  scanUnityCompatDevices: async () => '[]',
-  stopUnityCompatScan: async () => '{}',
+  scanUnityCompatDevices: async () => NO_UNITY_TEST,
+  stopUnityCompatScan: async () => NO_UNITY_TEST,
   startUnityCompatTest: () => unavailable(NO_SENSORS),
-  getUnityCompatTestState: async () => '{}',
-  stopUnityCompatTest: async () => '{}',
+  getUnityCompatTestState: async () => NO_UNITY_TEST,
+  stopUnityCompatTest: async () => NO_UNITY_TEST,
   setAutoReconnect: async (enabled: boolean) => {
     autoReconnect = enabled;
     return null;
