@@ -1,4 +1,4 @@
-import type { UnityTestHealth } from '#/bridge/nativeRecords';
+import type { UiInsets, UnityTestHealth } from '#/bridge/nativeRecords';
 import { playNativeSound } from '#/platform/webSounds';
 import type {
   NativeEventChannel,
@@ -83,7 +83,7 @@ function answerCommand(requestText: string): Reply {
   const method = typeof r.method === 'string' ? r.method : '';
   const ok = (data?: unknown): Reply => ({ schemaVersion: 2, requestId, ok: true, data });
   if (method === 'device.scan.stop') return ok();
-  if (method === 'ui.insets') return ok({ known: false, top: 0, bottom: 0, left: 0, right: 0 });
+  if (method === 'ui.insets') return ok({ known: false, top: 0, bottom: 0, left: 0, right: 0 } satisfies UiInsets);
   if (method.startsWith('ui.audio.') || method.startsWith('gun.audio.')) {
     playNativeSound(method, r.params ?? {});
     return ok();

@@ -33,6 +33,14 @@ import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 /** A JSON object received from the host or sent to it. */
 export type RoomMessage = Record<string, unknown>;
 
+/** The link's own messages, framed like room messages. */
+export type ChannelControlMessage =
+  | { type: 'hello'; pin: string; sourceId: string }
+  | { type: 'welcome' }
+  | { type: 'ping' }
+  | { type: 'pong' }
+  | { type: 'leave' };
+
 export type TimerHandle = unknown;
 
 export interface WebRtcRoomClientOptions {
@@ -164,11 +172,15 @@ export class WebRtcRoomClient {
     for (let at = 0; at < frame.length; at += MAX_CHUNK_BYTES) channel.send(frame.slice(at, at + MAX_CHUNK_BYTES));
   }
 
+  private sendControl(message: ChannelControlMessage): void {
+    this.send(message);
+  }
+
   stop(notify = true): void {
     let saidLeave = false;
     if (this.channel?.readyState === 'open') {
       try {
-        this.send({ type: 'leave' });
+        this.sendControl({ type: 'leave' });
         saidLeave = true;
       } catch {
         // The host notices the closed channel instead.
@@ -411,7 +423,8 @@ export class WebRtcRoomClient {
       if (!current()) return;
       this.lastRx = this.now();
       try {
-        this.send({ type: 'hello', pin: this.endpoint?.code, sourceId: this.endpoint?.sourceId });
+        const endpoint = this.endpoint;
+        if (endpoint) this.sendControl({ type: 'hello', pin: endpoint.code, sourceId: endpoint.sourceId });
       } catch {
         this.lost('hello_failed');
       }
@@ -551,7 +564,7 @@ export class WebRtcRoomClient {
         else {
           this.pingSentAt = now;
           try {
-            this.send({ type: 'ping' });
+            this.sendControl({ type: 'ping' });
           } catch {
             this.lost('ping_failed');
           }
