@@ -59,16 +59,19 @@ describe('face and simulation choice', () => {
     await page.close();
   });
 
-  it('turns the simulation on and off from the companion and remembers it', async () => {
+  it('turns the simulation off and on from the companion and remembers it', async () => {
     const { page, errors } = await newPage();
-    await openFresh(page, appUrl, '?sim=0');
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Real sensors');
-    await page.getByTestId(ids.companionSim('1')).click();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Simulation');
-    await page.reload();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Simulation');
+    await openFresh(page, appUrl);
+    const state = () => page.getByTestId(ids.companionSimState).textContent();
+    await expect.poll(state).toBe('Simulation');
     await page.getByTestId(ids.companionSim('0')).click();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Real sensors');
+    await expect.poll(state).toBe('Real sensors');
+    await page.reload(); // the stored "0" wins over the browser's default
+    await expect.poll(state).toBe('Real sensors');
+    await page.getByTestId(ids.companionSim('1')).click();
+    await expect.poll(state).toBe('Simulation');
+    await page.reload();
+    await expect.poll(state).toBe('Simulation');
     expect(errors).toEqual([]);
     await page.close();
   });
