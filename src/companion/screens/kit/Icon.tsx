@@ -1,4 +1,5 @@
 import { memo, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { Circle, Ellipse, G, Line, Path, Polygon, Polyline, Rect, Svg } from 'react-native-svg';
 import { ICON_MARKUP, type IconName } from '#/companion/screens/kit/iconMarkup';
 import { camel, createIconReader, type IconTag } from '#/companion/screens/kit/iconReader';
@@ -35,13 +36,16 @@ const PRIMITIVES = {
 export const Icon = memo(function Icon({ name, size = 20, color = c.ink, strokeWidth = 2 }: IconProps) {
   const elements = icons.parse(name);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <G fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
-        {elements.map((el, i) => {
-          const Primitive = PRIMITIVES[el.tag];
-          return <Primitive key={String(i)} {...camel(el.attrs)} />;
-        })}
-      </G>
-    </Svg>
+    // The View hides it from accessibility: on the web react-native-svg would hand those props to the DOM.
+    <View style={{ width: size, height: size }} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <G fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
+          {elements.map((el, i) => {
+            const Primitive = PRIMITIVES[el.tag];
+            return <Primitive key={String(i)} {...camel(el.attrs)} />;
+          })}
+        </G>
+      </Svg>
+    </View>
   );
 });
