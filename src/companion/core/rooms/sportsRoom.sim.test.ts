@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTwoSensorSimulation } from '#/../test/simHarness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation, pilotedGameSession, until, useFakeSimTime } from '#/../test/simHarness';
 import type { ScoreRow } from '#/companion/core/rooms/roomState';
-import type { GameRemote, GameView, SessionMessage } from '#/companion/core/sessions/gameSession';
+import type { GameRemote, SessionMessage } from '#/companion/core/sessions/gameSession';
 
 // The room client in simulation mode "1", end to end: it joins the simulated big screen through the
 // simulated native module, the test plays the shell (each round attached to the game session, ready
@@ -10,23 +10,9 @@ import type { GameRemote, GameView, SessionMessage } from '#/companion/core/sess
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
-/** Advances fake time in 100 ms steps until `done` holds; answers the time it took. */
-async function until(done: () => boolean, limitMs: number): Promise<number> {
-  for (let t = 0; t <= limitMs; t += 100) {
-    if (done()) return t;
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms`);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-});
-
+useFakeSimTime();
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('room client on the simulated big screen', () => {
@@ -35,18 +21,8 @@ describe('room client on the simulated big screen', () => {
     // 0.5 keeps the body free of jitter and the host's score rolls empty: the player's score is its shots.
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { createSportsRoomStore } = await import('#/companion/core/rooms/sportsRoomStore');
-    const { gameSession } = await import('#/companion/core/sessions/gameSession');
-    const { legSession } = await import('#/companion/core/sessions/legSession');
-    const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
-    const { ScenePilot, pilotInputs } = await import('#/sim/ScenePilot');
     const { simHost } = await import('#/sim/simHost');
-
-    const pilot = new ScenePilot();
-    let view: GameView = gameSession.snapshot();
-    gameSession.subscribe((v) => {
-      view = v;
-      pilot.update(pilotInputs(v, legSession.snapshot(), trainingSession.snapshot()));
-    });
+    const { gameSession, pilot, view } = await pilotedGameSession();
 
     const store = createSportsRoomStore();
     store.mount();
@@ -92,7 +68,7 @@ describe('room client on the simulated big screen', () => {
     // The calibration sheet: the two bound sensors, begin, and the hand once calibrated.
     gameSession.setSensors([a, b]);
     gameSession.begin();
-    await until(() => view.calibrated, 30_000);
+    await until(() => view().calibrated, 30_000);
     expect(simHost.state.me.calibrated).toBe(false); // without a hand nothing reaches the host
     expect(gameSession.setHand('right')).toBe(true);
     await until(() => simHost.state.me.calibrated, 2_000);
@@ -102,7 +78,7 @@ describe('room client on the simulated big screen', () => {
     expect(screens).toContain('selected');
     expect(room().info.roster.every((p) => p.ready)).toBe(true);
     const match = room().round!;
-    expect(view.game).toBe('archery');
+    expect(view().game).toBe('archery');
 
     await until(() => room().round?.id !== match.id, 50_000);
     const [, played, after] = rounds;
