@@ -1,14 +1,17 @@
+import { RTCPeerConnection, type RTCDataChannel } from 'werift';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quantile } from '#/transport/rttStats';
 import { WebRtcRoomClient, type RoomMessage } from '#/transport/WebRtcRoomClient';
 import { startLoopbackStun } from '#/../test/rtcHost/loopbackStun';
 import { loopbackPlatform, type LoopbackPlatform } from '#/../test/rtcHost/loopbackPlatform';
-import { startRoomHost, type PhoneSession, type RoomHost } from '#/../test/rtcHost/roomHost';
+import { loopbackConfig, loopbackOnly, startRoomHost, type PhoneSession, type RoomHost } from '#/../test/rtcHost/roomHost';
 import { rate } from './report';
 
 // Round-trip time and throughput of the room link on loopback: the client in Node on werift,
 // against the werift test big screen. Figures only; nothing here is a pass/fail target. Bulk
-// figures are bounded by werift itself (about 1 MB/s between two werift peers here).
+// figures are bounded by werift itself (about 1 MB/s between two werift peers here). The round
+// trips are timed again over a bare werift channel pair in the same run, so the client's own cost
+// shows as a ratio to what werift alone takes on this machine.
 
 let stun: Awaited<ReturnType<typeof startLoopbackStun>>;
 let host: RoomHost;
@@ -65,6 +68,63 @@ async function sendPaced(message: object): Promise<void> {
 }
 
 const figure = (ms: number) => ms.toFixed(2);
+
+interface RttFigures {
+  median: number;
+  p95: number;
+  max: number;
+}
+
+function rttFigures(samples: readonly number[]): RttFigures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), max: sorted[sorted.length - 1] ?? 0 };
+}
+
+/** Two werift peers joined directly (no signaling, no client), one negotiated channel each. */
+async function bareChannelPair(stunUrl: string): Promise<{ peers: RTCPeerConnection[]; phone: RTCDataChannel; host: RTCDataChannel }> {
+  const offerer = new RTCPeerConnection(loopbackConfig(stunUrl));
+  const answerer = new RTCPeerConnection(loopbackConfig(stunUrl));
+  const host = offerer.createDataChannel('arena-ndjson', { negotiated: true, id: 1, ordered: true });
+  const phone = answerer.createDataChannel('arena-ndjson', { negotiated: true, id: 1, ordered: true });
+  await offerer.setLocalDescription(await offerer.createOffer());
+  await answerer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offerer.localDescription!.sdp) });
+  await answerer.setLocalDescription(await answerer.createAnswer());
+  await offerer.setRemoteDescription({ type: 'answer', sdp: loopbackOnly(answerer.localDescription!.sdp) });
+  while (host.readyState !== 'open' || phone.readyState !== 'open') await pause(5);
+  return { peers: [offerer, answerer], phone, host };
+}
+
+/**
+ * The same echo round trips as the client's, as NDJSON lines on a bare channel: the host side
+ * parses each line and answers "echo_reply", the phone side parses the reply.
+ */
+async function bareRoundTrips(stunUrl: string, rounds: number): Promise<number[]> {
+  const { peers, phone, host: hostChannel } = await bareChannelPair(stunUrl);
+  const line = (message: object) => Buffer.from(`${JSON.stringify(message)}\n`);
+  hostChannel.onMessage.subscribe((data) => {
+    const message = JSON.parse(data.toString()) as { type: string; seq: number };
+    if (message.type === 'echo') hostChannel.send(line({ type: 'echo_reply', seq: message.seq }));
+  });
+  let waiting: ((seq: number) => void) | null = null;
+  phone.onMessage.subscribe((data) => waiting?.((JSON.parse(data.toString()) as { seq: number }).seq));
+  const samples: number[] = [];
+  try {
+    for (let seq = 0; seq < rounds; seq++) {
+      const reply = new Promise<void>((resolve) => {
+        waiting = (got) => {
+          if (got === seq) resolve();
+        };
+      });
+      const t0 = performance.now();
+      phone.send(line({ type: 'echo', seq }));
+      await reply;
+      samples.push(performance.now() - t0);
+    }
+  } finally {
+    await Promise.all(peers.map((pc) => pc.close()));
+  }
+  return samples;
+}
 // Unreceived messages allowed at once. werift queues without limit and its SCTP slows down badly
 // with a long queue (and starves the heartbeat, both peers sharing this one thread).
 const IN_FLIGHT = Number(process.env.RTC_BENCH_IN_FLIGHT ?? 50);
@@ -85,12 +145,21 @@ describe('room link on loopback', () => {
       samples.push(performance.now() - t0);
     }
     onPhoneMessage = null;
-    const sorted = [...samples].sort((a, b) => a - b);
+    const bare = await bareRoundTrips(stun.url, rounds);
+    const mine = rttFigures(samples);
+    const base = rttFigures(bare);
+    const row = (label: string, f: RttFigures) =>
+      `${label}: median ${figure(f.median)} ms, p95 ${figure(f.p95)} ms, max ${figure(f.max)} ms`;
     console.log(
-      `RTT over ${rounds} round trips: median ${figure(quantile(sorted, 0.5))} ms, ` +
-        `p95 ${figure(quantile(sorted, 0.95))} ms, max ${figure(sorted[sorted.length - 1])} ms`,
+      [
+        `RTT over ${rounds} round trips`,
+        row('  room client', mine),
+        row('  bare werift channel', base),
+        `  ratio client / bare: median ${(mine.median / base.median).toFixed(2)}x, p95 ${(mine.p95 / base.p95).toFixed(2)}x`,
+      ].join('\n'),
     );
     expect(samples).toHaveLength(rounds);
+    expect(bare).toHaveLength(rounds);
   });
 
   it('messages per second, phone → host, game_state-sized', async () => {

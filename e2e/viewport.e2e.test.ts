@@ -79,6 +79,18 @@ describe('local 3D viewport in Chromium', () => {
     await p.screenshot({ path: `${SHOTS}/viewport-3-${kind}.png` });
   });
 
+  it.each(['archery', 'bowling', 'fishing', 'horse'] as const)('draws the scenes of a running %s solo host', async (game) => {
+    const p = await open();
+    const waiting = p.getByText(WAITING);
+    await waiting.waitFor();
+    const roundId = await p.evaluate((g) => window.viewport.solo(g), game);
+    expect(roundId).toMatch(/^solo-[0-9a-z]+$/);
+    await waiting.waitFor({ state: 'detached' });
+    await expect.poll(() => reports(p), WAIT).toEqual([{ roundId }]);
+    expect(await p.getByRole('img', { name: LABEL }).locator('svg > *').count()).toBeGreaterThan(0);
+    await p.screenshot({ path: `${SHOTS}/viewport-6-solo-${game}.png` });
+  });
+
   it('answers a spirit preview with its fallback', async () => {
     const p = await open();
     await show(p, 'spirit');

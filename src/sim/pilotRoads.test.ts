@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTwoSensorSimulation } from '#/../test/simHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation, until, useFakeSimTime } from '#/../test/simHarness';
 import type { GameView } from '#/companion/core/sessions/gameSession';
 import type { LegView } from '#/companion/core/sessions/legSession';
 import type { TrainingView } from '#/companion/core/sessions/trainingSession';
@@ -51,23 +51,7 @@ async function boot() {
   };
 }
 
-/** Advances fake time in 100 ms steps until `done` holds; answers the time it took. */
-async function until(done: () => boolean, limitMs: number): Promise<number> {
-  for (let t = 0; t <= limitMs; t += 100) {
-    if (done()) return t;
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms`);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeSimTime();
 
 describe('game session', () => {
   async function calibrate(hand: 'left' | 'right', game: 'archery' | 'bowling') {

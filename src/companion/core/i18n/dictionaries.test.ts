@@ -4,6 +4,7 @@ import { ja } from '#/companion/core/i18n/ja';
 import { LANGS, setLangRaw, tk } from '#/companion/core/i18n/lang';
 import { TEXT_KEYS } from '#/companion/core/i18n/textKeys';
 import { zh } from '#/companion/core/i18n/zh';
+import { HUMAN_IDS, OUTFIT_SLOTS, SPIRIT_IDS, wardrobe } from '#/companion/core/rooms/looks';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
@@ -59,11 +60,8 @@ describe('dictionaries', () => {
 // Callers build these keys at run time, so the typecheck cannot see one go missing.
 const SHEET_STATES = ['none', 'one', 'connected', 'waiting', 'auto', 'checking', 'rewear', 'done'];
 const GAME_ONLY_STATES = ['grip', 'release', 'hand'];
-const LOOK_IDS = ['agong', 'ama', 'agong_b', 'ama_b', 'bear', 'cloudedleopard', 'deer', 'macaque', 'otter', 'magpie', 'spoonbill'];
-const OUTFIT_IDS = [
-  'hat_douli', 'hat_cap', 'hat_beanie', 'hat_bucket', 'top_tee', 'top_hakka_vest', 'top_track', 'top_poncho',
-  'bottom_shorts', 'bottom_overalls', 'bottom_hakka_pants',
-];
+const LOOK_IDS = [...HUMAN_IDS, ...SPIRIT_IDS];
+const OUTFIT_IDS = OUTFIT_SLOTS.flatMap((slot) => wardrobe[slot].map((item) => item.id));
 const sheetKeys = (kind: string, states: readonly string[]) =>
   states.flatMap((state) => [`cal.${kind}.${state}.t`, `cal.${kind}.${state}.d`]);
 
@@ -73,7 +71,7 @@ describe('composed keys', () => {
   it.each<[string, string[]]>([
     ['bottom bar tabs', ['home', 'stats', 'profile', 'guide'].map((id) => `tab.${id}`)],
     ['look names', LOOK_IDS.map((id) => `spirit.${id}`)],
-    ['outfit slots', ['hat', 'top', 'bottom'].map((slot) => `spirit.${slot}`)],
+    ['outfit slots', OUTFIT_SLOTS.map((slot) => `spirit.${slot}`)],
     ['outfit items', OUTFIT_IDS.map((id) => `spirit.item.${id}`)],
     ['training sheet copy', sheetKeys('training', SHEET_STATES)],
     ['game sheet copy', sheetKeys('game', [...SHEET_STATES, ...GAME_ONLY_STATES])],

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTwoSensorSimulation } from '#/../test/simHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation, until, useFakeSimTime } from '#/../test/simHarness';
 import type { LegView } from '#/companion/core/sessions/legSession';
 import type { SoloStatus } from '#/companion/core/solo/soloHost';
 
@@ -8,15 +8,6 @@ import type { SoloStatus } from '#/companion/core/solo/soloHost';
 // its kicks and steps to the solo host attached as its room, and the pilot moves the body in step.
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
-
-/** Advances fake time in 100 ms steps until `done` holds. */
-async function until(done: () => boolean, limitMs: number): Promise<void> {
-  for (let t = 0; t <= limitMs; t += 100) {
-    if (done()) return;
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms`);
-}
 
 /** The shell and calibration sheet for a leg game, then the solo host started on the game page. */
 async function playSolo(game: 'fishing' | 'horse') {
@@ -46,14 +37,7 @@ async function playSolo(game: 'fishing' | 'horse') {
   return { host, statuses, pilot, legSession };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeSimTime();
 
 describe('leg solo games in simulation mode "1"', () => {
   it('fishing plays a minute of kicks to the river\'s score', { timeout: 120_000 }, async () => {

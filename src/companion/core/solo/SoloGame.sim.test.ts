@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTwoSensorSimulation } from '#/../test/simHarness';
-import type { GameView } from '#/companion/core/sessions/gameSession';
+import { describe, expect, it, vi } from 'vitest';
+import { bootTwoSensorSimulation, pilotedGameSession, until, useFakeSimTime } from '#/../test/simHarness';
 
 // The solo forearm games end to end in simulation mode "1": simulated sensors stream through the
 // signal bus into the real game session, the pilot moves the body, the session streams its shots
@@ -8,46 +7,21 @@ import type { GameView } from '#/companion/core/sessions/gameSession';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
-/** Advances fake time in 100 ms steps until `done` holds; answers the time it took. */
-async function until(done: () => boolean, limitMs: number): Promise<number> {
-  for (let t = 0; t <= limitMs; t += 100) {
-    if (done()) return t;
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms`);
-}
-
 /** The shell and the calibration sheet: sensors, begin, and the hand once calibrated. */
 async function calibrated(game: 'archery' | 'bowling') {
   const { a, b } = await bootTwoSensorSimulation();
-  const { ScenePilot, pilotInputs } = await import('#/sim/ScenePilot');
-  const { gameSession } = await import('#/companion/core/sessions/gameSession');
-  const { legSession } = await import('#/companion/core/sessions/legSession');
-  const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
+  const { gameSession, pilot, view } = await pilotedGameSession();
   const { SoloGame } = await import('#/companion/core/solo/SoloGame');
-  const pilot = new ScenePilot();
-  let view: GameView = gameSession.snapshot();
-  gameSession.subscribe((v) => {
-    view = v;
-    pilot.update(pilotInputs(v, legSession.snapshot(), trainingSession.snapshot()));
-  });
   gameSession.selectGame(game);
   gameSession.setSensors([a, b]);
   gameSession.begin();
-  await until(() => view.calibrated, 30_000);
+  await until(() => view().calibrated, 30_000);
   expect(gameSession.setHand('right')).toBe(true);
   const host = new SoloGame(game, 'Mei');
   return { host, gameSession, pilot };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeSimTime();
 
 describe('solo forearm games in simulation', () => {
   it('plays archery to the end: twelve arrows on four targets', { timeout: 120_000 }, async () => {

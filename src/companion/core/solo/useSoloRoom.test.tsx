@@ -1,8 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyRoom, type SportsRoomState } from '#/companion/core/rooms/roomState';
+import { LegSoloGame } from '#/companion/core/solo/LegSoloGame';
+import { SoloGame } from '#/companion/core/solo/SoloGame';
 import type { SoloHost, SoloStatus } from '#/companion/core/solo/soloHost';
 import { useSoloRoom } from '#/companion/core/solo/useSoloRoom';
+
+vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 /** A host-shaped fake that logs its subscriptions into a shared journal. */
 function fakeHost(name: string, journal: string[]) {
@@ -84,5 +88,43 @@ describe('useSoloRoom', () => {
     rerender({ solo: b });
     unmount();
     expect(journal.slice(-2)).toEqual(['b room off', 'b status off']);
+  });
+});
+
+describe('useSoloRoom with the real hosts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('switches from an archery host to a fishing host: the fishing room at once, no archery scene after', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    const archery = new SoloGame('archery');
+    archery.start();
+    const { result, rerender, unmount } = renderHook(({ solo }: { solo: SoloHost }) => useSoloRoom(solo), {
+      initialProps: { solo: archery as SoloHost },
+    });
+    expect(result.current.room.round).toEqual({ id: archery.roundId, game: 'archery' });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(result.current.room).toBe(archery.room);
+    expect(result.current.status).toMatchObject({ game: 'archery', max: 120 });
+    expect(JSON.parse(result.current.room.scene!.packet)).toMatchObject({ game: 'archery', roundId: archery.roundId });
+
+    // The archery host keeps running: only the hook's subscriptions move to the fishing host.
+    const fishing = new LegSoloGame('fishing');
+    expect(fishing.roundId).not.toBe(archery.roundId);
+    fishing.start();
+    rerender({ solo: fishing });
+    expect(result.current.room).toBe(fishing.room);
+    expect(result.current.room.round).toEqual({ id: fishing.roundId, game: 'fishing' });
+    expect(result.current.room.leg).not.toBeNull();
+    expect(result.current.status).toMatchObject({ game: 'fishing', finished: false });
+
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(result.current.room).toBe(fishing.room);
+    expect(JSON.parse(result.current.room.scene!.packet)).toMatchObject({ game: 'fishing', roundId: fishing.roundId });
+    unmount();
+    archery.stop();
+    fishing.stop();
   });
 });
