@@ -23,9 +23,12 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
 
 describe('face and simulation choice', () => {
   it.each([
-    { query: '', face: ids.companion, state: ids.companionSimState, text: 'Real sensors' },
+    // With nothing stored the browser starts on the simulation; a stored choice wins.
+    { query: '', face: ids.companion, state: ids.companionSimState, text: 'Simulation' },
+    { query: '?sim=0', face: ids.companion, state: ids.companionSimState, text: 'Real sensors' },
     { query: '?sim=1', face: ids.companion, state: ids.companionSimState, text: 'Simulation' },
-    { query: '?mode=debug', face: ids.console, state: 'console.sim_state', text: 'Real sensors' },
+    { query: '?mode=debug', face: ids.console, state: 'console.sim_state', text: 'Simulation' },
+    { query: '?mode=debug&sim=0', face: ids.console, state: 'console.sim_state', text: 'Real sensors' },
     { query: '?mode=debug&sim=2', face: ids.console, state: 'console.sim_state', text: 'Simulation' },
   ])('opens $face for "$query"', async ({ query, face, state, text }) => {
     const { page, errors } = await newPage();
@@ -56,15 +59,19 @@ describe('face and simulation choice', () => {
     await page.close();
   });
 
-  it('turns the simulation on and off from the companion and remembers it', async () => {
+  it('turns the simulation off and on from the companion and remembers it', async () => {
     const { page, errors } = await newPage();
     await openFresh(page, appUrl);
-    await page.getByTestId(ids.companionSim('1')).click();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Simulation');
-    await page.reload();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Simulation');
+    const state = () => page.getByTestId(ids.companionSimState).textContent();
+    await expect.poll(state).toBe('Simulation');
     await page.getByTestId(ids.companionSim('0')).click();
-    await expect.poll(() => page.getByTestId(ids.companionSimState).textContent()).toBe('Real sensors');
+    await expect.poll(state).toBe('Real sensors');
+    await page.reload(); // the stored "0" wins over the browser's default
+    await expect.poll(state).toBe('Real sensors');
+    await page.getByTestId(ids.companionSim('1')).click();
+    await expect.poll(state).toBe('Simulation');
+    await page.reload();
+    await expect.poll(state).toBe('Simulation');
     expect(errors).toEqual([]);
     await page.close();
   });

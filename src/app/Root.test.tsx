@@ -9,6 +9,9 @@ const companionProps: { onDebugMode?: () => void; onToggleSim?: (m: '0' | '1' | 
 let companionMounts = 0;
 let releaseBoot: (() => void) | null = null;
 let holdBoot = false;
+let bootFails = false;
+let installed = false;
+const platformDefault = vi.hoisted(() => ({ mode: '0' }));
 
 vi.mock('#/platform/storage', () => import('../../test/memoryStorage'));
 vi.mock('#/platform/permissions', () => ({
@@ -18,15 +21,25 @@ vi.mock('#/platform/permissions', () => ({
     return {};
   },
 }));
+vi.mock('#/platform/appLog', () => ({ appLog: (line: string) => events.push(`log:${line}`) }));
 vi.mock('#/bridge/nativeProxy', () => ({
-  installSimulation: (sim: unknown) => events.push(sim ? 'install' : 'uninstall'),
-  isSimulated: () => false,
+  installSimulation: (sim: unknown) => {
+    installed = !!sim;
+    events.push(sim ? 'install' : 'uninstall');
+  },
+  isSimulated: () => installed,
+}));
+vi.mock('./simDefault', () => ({
+  get DEFAULT_SIM_MODE() {
+    return platformDefault.mode;
+  },
 }));
 vi.mock('#/sim/simulation', () => ({
   SimNative: { fake: true },
   setSimRealHost: (flag: boolean) => events.push(`realHost:${flag}`),
   bootSimulation: () => {
     events.push('boot');
+    if (bootFails) return Promise.reject(new Error('no timers'));
     return holdBoot ? new Promise<void>((r) => (releaseBoot = r)) : Promise.resolve();
   },
 }));
@@ -58,6 +71,9 @@ beforeEach(() => {
   events.length = 0;
   companionMounts = 0;
   holdBoot = false;
+  bootFails = false;
+  installed = false;
+  platformDefault.mode = '0';
   releaseBoot = null;
 });
 afterEach(() => {
@@ -91,6 +107,40 @@ describe('Root start-up', () => {
     render(<Root />);
     await screen.findByTestId('companion');
     expect(events).toEqual(['realHost:true', 'install', 'boot', 'mount:companion']);
+  });
+
+  it('with nothing stored starts in the platform\'s default mode, without storing it', async () => {
+    platformDefault.mode = '1';
+    render(<Root />);
+    await screen.findByTestId('companion');
+    expect(events).toEqual(['realHost:false', 'install', 'boot', 'mount:companion']);
+    expect(memory.has('kelvora.sim')).toBe(false);
+  });
+
+  it('a stored choice wins over the platform\'s default', async () => {
+    platformDefault.mode = '1';
+    memory.set('kelvora.sim', '0');
+    render(<Root />);
+    await screen.findByTestId('companion');
+    expect(events).toEqual(['ask:2', 'mount:companion']);
+  });
+
+  it('a simulation that fails to boot is taken out: the real module, the permission request and the face agree', async () => {
+    memory.set('kelvora.sim', '1');
+    bootFails = true;
+    render(<Root />);
+    await screen.findByTestId('companion');
+    expect(events).toEqual([
+      'realHost:false',
+      'install',
+      'boot',
+      'uninstall',
+      'log:Simulation failed to start: no timers',
+      'ask:2',
+      'mount:companion',
+    ]);
+    expect(installed).toBe(false);
+    expect(memory.get('kelvora.sim')).toBe('1');
   });
 
   it('counts an unreadable switch as absent', async () => {
@@ -135,5 +185,50 @@ describe('Root switches', () => {
     await settle();
     expect(events).toEqual(['realHost:true', 'install', 'boot', 'mount:companion']);
     expect(memory.get('kelvora.sim')).toBe('2');
+  });
+
+  it.each<[string, string | null, '0' | '1' | '2', string[]]>([
+    ['real sensors, nothing stored', null, '1', ['uninstall']],
+    ['real sensors, "0" stored', '0', '2', ['uninstall']],
+    ['mode "1"', '1', '2', ['realHost:false', 'install']],
+  ])('a switch from %s whose simulation fails to boot keeps everything as it was', async (_, stored, next, restore) => {
+    if (stored !== null) memory.set('kelvora.sim', stored);
+    render(<Root />);
+    await screen.findByTestId('companion');
+    const wasInstalled = installed;
+    events.length = 0;
+    bootFails = true;
+    await act(async () => companionProps.onToggleSim?.(next));
+    await settle();
+    expect(events).toEqual([`realHost:${next === '2'}`, 'install', 'boot', 'log:Simulation failed to start: no timers', ...restore]);
+    expect(installed).toBe(wasInstalled);
+    expect(memory.get('kelvora.sim') ?? null).toBe(stored);
+    expect(companionMounts).toBe(1);
+  });
+
+  it('overlapping switches run one at a time and the latest request wins', async () => {
+    render(<Root />);
+    await screen.findByTestId('companion');
+    events.length = 0;
+    holdBoot = true;
+    await act(async () => {
+      companionProps.onToggleSim?.('1');
+      await settle();
+      companionProps.onToggleSim?.('0');
+      companionProps.onToggleSim?.('2');
+      await settle();
+    });
+    expect(events).toEqual(['realHost:false', 'install', 'boot']); // "1" still booting
+    holdBoot = false;
+    await act(async () => releaseBoot?.());
+    await settle();
+    // "1" finished first; "0" was overtaken while it waited; "2" ran after "1".
+    expect(events).toEqual([
+      'realHost:false', 'install', 'boot', 'mount:companion',
+      'realHost:true', 'install', 'boot', 'mount:companion',
+    ]);
+    expect(memory.get('kelvora.sim')).toBe('2');
+    expect(installed).toBe(true);
+    expect(screen.getByTestId('companion')).toBeTruthy();
   });
 });

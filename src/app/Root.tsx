@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { installSimulation } from '#/bridge/nativeProxy';
+import { installSimulation, isSimulated } from '#/bridge/nativeProxy';
 import { CompanionApp } from '#/companion/screens/CompanionApp';
 import { App as ConsoleApp } from '#/console/App';
+import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
 import { loadSimulation } from './loadSimulation';
+import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
 
 const BLANK_BACKGROUND = '#FEF8F4';
@@ -18,6 +20,28 @@ async function startSimulation(mode: '1' | '2'): Promise<void> {
   await sim.bootSimulation();
 }
 
+/** Puts back the source that ran before a switch that failed to start the simulation. */
+async function restoreSource(running: SimMode): Promise<void> {
+  if (!simOn(running)) {
+    installSimulation(null);
+    return;
+  }
+  // The simulation was on, so it is loaded: it stays installed, under the previous host flag.
+  const sim = await loadSimulation();
+  sim.setSimRealHost(running === '2');
+  installSimulation(sim.SimNative);
+}
+
+/** Writes the stored text back as it was; none means the key was absent. */
+function restoreStored(text: string | null): Promise<void> {
+  const write = text === null ? kvStore.removeItem(SIM_KEY) : kvStore.setItem(SIM_KEY, text);
+  return write.catch(() => {});
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Chooses the face and the native source before anything else mounts. The simulation, when on, is
  * installed and booted first, so no face ever sees the real module for a moment.
@@ -28,21 +52,34 @@ export function Root() {
   const [ready, setReady] = useState(false);
   const [remount, setRemount] = useState(0);
   const simulatedRef = useRef(false);
+  // The mode now running ("0" on the real module) and the switch text as last stored.
+  const runningRef = useRef<SimMode>('0');
+  const storedRef = useRef<string | null>(null);
+  // Toggles run one at a time; a request still queued when a newer one comes is dropped.
+  const toggleQueue = useRef<Promise<void>>(Promise.resolve());
+  const toggleTicket = useRef(0);
 
   useEffect(() => {
     let live = true;
     void (async () => {
-      const [mode, sim] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
+      const [mode, stored] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
+      storedRef.current = stored;
+      const sim = stored ?? DEFAULT_SIM_MODE;
       if (simOn(sim)) {
         try {
           await startSimulation(sim);
-        } catch {
-          // A simulation that cannot load leaves the real module in place; the face still mounts.
+        } catch (error) {
+          // Whatever got installed comes out again: the face runs on the real module, and asks
+          // for Bluetooth like any start on it. The stored switch stays as it is.
+          installSimulation(null);
+          appLog(`Simulation failed to start: ${failureText(error)}`);
         }
       }
       if (!live) return;
-      simulatedRef.current = simOn(sim);
-      setSimulated(simOn(sim));
+      const simulatedNow = isSimulated();
+      simulatedRef.current = simulatedNow;
+      runningRef.current = simulatedNow && simOn(sim) ? sim : '0';
+      setSimulated(simulatedNow);
       setFace(faceOf(mode));
     })();
     return () => {
@@ -71,19 +108,43 @@ export function Root() {
     kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
   }, []);
 
-  const toggleSim = useCallback(async (mode?: SimMode) => {
+  /**
+   * Applies one mode fully or not at all: when the simulation does not start, the previous source,
+   * stored text and face stay, with no remount.
+   */
+  const applySim = useCallback(async (mode?: SimMode) => {
     const next: SimMode = mode ?? (simulatedRef.current ? '0' : '1');
     const on = next !== '0';
+    const previousText = await kvStore.getItem(SIM_KEY).catch(() => storedRef.current);
     await kvStore.setItem(SIM_KEY, next).catch(() => {});
     if (on) {
-      await startSimulation(next);
+      try {
+        await startSimulation(next);
+      } catch (error) {
+        appLog(`Simulation failed to start: ${failureText(error)}`);
+        await restoreSource(runningRef.current).catch(() => installSimulation(null));
+        await restoreStored(previousText);
+        return;
+      }
     } else {
       installSimulation(null);
     }
+    storedRef.current = next;
+    runningRef.current = next;
     simulatedRef.current = on;
     setSimulated(on);
     setRemount((n) => n + 1);
   }, []);
+
+  const toggleSim = useCallback(
+    (mode?: SimMode): Promise<void> => {
+      const ticket = ++toggleTicket.current;
+      const run = toggleQueue.current.then(() => (ticket === toggleTicket.current ? applySim(mode) : undefined));
+      toggleQueue.current = run.catch(() => {});
+      return run;
+    },
+    [applySim],
+  );
 
   if (face === null || !ready) {
     return <View testID="root.blank" style={{ flex: 1, backgroundColor: BLANK_BACKGROUND }} />;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeReplacement } from '#/bridge/nativeProxy';
+import type { SignalUpdate } from '#/bridge/nativeRecords';
+
+vi.mock('#/platform/appLog', () => ({ appLog: vi.fn() }));
 
 // The real module's event channel, counted so the test sees when it is made.
 const realListeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -19,6 +22,7 @@ vi.mock('#/platform/nativeSensorModule', () => ({
   },
 }));
 
+const { appLog } = await import('#/platform/appLog');
 const { BioSignalService } = await import('#/bridge/BioSignalService');
 const { installSimulation } = await import('#/bridge/nativeProxy');
 
@@ -155,13 +159,13 @@ describe('subscribe', () => {
   it('uses the simulation while it is installed, and the subscription stays on its source', () => {
     const sim = fakeSim({});
     const seen: unknown[] = [];
-    const handle = BioSignalService.subscribe('SignalUpdate', (p) => seen.push(p));
+    const handle = BioSignalService.subscribe('ConnectionState', (p) => seen.push(p));
     installSimulation(null);
-    emitReal('SignalUpdate', 'real');
-    sim.emit('SignalUpdate', 'sim');
+    emitReal('ConnectionState', 'real');
+    sim.emit('ConnectionState', 'sim');
     expect(seen).toEqual(['sim']);
     handle.remove();
-    sim.emit('SignalUpdate', 'after');
+    sim.emit('ConnectionState', 'after');
     expect(seen).toEqual(['sim']);
   });
 
@@ -182,5 +186,59 @@ describe('subscribe', () => {
     ]);
     BioSignalService.subscribe('TapEvent', () => {});
     expect(channelsMade).toBe(1);
+  });
+
+  describe('samples', () => {
+    const sample = { deviceId: 'D1', receivedAtMs: 1, receivedMonoMs: 2, pitch: 3, roll: 4, semg: 5 };
+
+    it.each<[string, unknown, unknown]>([
+      ['a whole sample', sample, sample],
+      ['its JSON text', JSON.stringify(sample), sample],
+      ['a sample with a broken motion record', { ...sample, motion: { phase: 'IDLE' } }, sample],
+      ['a sample without receive times', { deviceId: 'D1', pitch: 3 }, undefined],
+      ['a sample without a device id', { ...sample, deviceId: '' }, undefined],
+      ['text', 'sample', undefined],
+    ])('%s reaches the handler as its record, or not at all', (_, payload, expected) => {
+      const sim = fakeSim({});
+      const seen: SignalUpdate[] = [];
+      BioSignalService.subscribe('SignalUpdate', (u) => seen.push(u));
+      sim.emit('SignalUpdate', payload);
+      expect(seen).toEqual(expected === undefined ? [] : [expected]);
+    });
+  });
+
+  describe('a handler that throws', () => {
+    it.each<[string, 'real' | 'sim']>([
+      ['the platform channel', 'real'],
+      ['the simulation', 'sim'],
+    ])('never reaches %s, and each distinct failure is logged once', (_, source) => {
+      const sim = source === 'sim' ? fakeSim({}) : null;
+      const emit = (payload: unknown) => (sim ? sim.emit('LanStatus', payload) : emitReal('LanStatus', payload));
+      vi.mocked(appLog).mockClear();
+      let n = 0;
+      BioSignalService.subscribe('LanStatus', () => {
+        n += 1;
+        throw new Error(n % 2 ? `odd from ${source}` : `even from ${source}`);
+      });
+      expect(() => {
+        for (let i = 0; i < 6; i++) emit({ type: 'sender_linked' });
+      }).not.toThrow();
+      expect(n).toBe(6);
+      expect(vi.mocked(appLog).mock.calls).toEqual([
+        [`Native event LanStatus: a listener failed: Error: odd from ${source}`],
+        [`Native event LanStatus: a listener failed: Error: even from ${source}`],
+      ]);
+    });
+  });
+
+});
+
+describe('module reads for the console', () => {
+  it('getLatestSignal parses the sample, and the simulation\'s "null" as none', async () => {
+    fakeSim({ getLatestSignal: async () => 'null', reconnectBoundDevices: async () => '[{"deviceId":"D1","state":"READY"}]' });
+    await expect(BioSignalService.getLatestSignal()).resolves.toBeNull();
+    await expect(BioSignalService.reconnectBoundDevices()).resolves.toMatchObject([{ deviceId: 'D1', state: 'READY' }]);
+    fakeSim({ getLatestSignal: async () => '{"deviceId":"D1","receivedAtMs":1,"receivedMonoMs":2}' });
+    await expect(BioSignalService.getLatestSignal()).resolves.toEqual({ deviceId: 'D1', receivedAtMs: 1, receivedMonoMs: 2 });
   });
 });

@@ -1,4 +1,5 @@
 import { activeNative, createRealEventChannel, installedSimulation, isSimulated, usesRealHost } from '#/bridge/nativeProxy';
+import { reportListenerFailure } from '#/bridge/listenerFailure';
 import {
   parseBoundDevices,
   parseLanJoinResult,
@@ -7,6 +8,7 @@ import {
   parseRecordingResult,
   parseSensorDevice,
   parseSensorDevices,
+  parseSignalUpdate,
   type BoundDevice,
   type LanJoinResult,
   type LanLinkSummary,
@@ -14,6 +16,7 @@ import {
   type NativeEventName,
   type RecordingResult,
   type SensorDevice,
+  type SignalUpdate,
 } from '#/bridge/nativeRecords';
 import type { NativeEventChannel, NativeSubscription } from '#/platform/nativeSensorModule.types';
 import { roomTransport, type RoomEventName } from '#/transport/roomTransport';
@@ -22,6 +25,7 @@ import { roomTransport, type RoomEventName } from '#/transport/roomTransport';
 // become records, room joins are routed, and room events come from exactly one link at a time.
 
 export type NativeEventHandler = (payload: unknown) => void;
+export type SignalUpdateHandler = (update: SignalUpdate) => void;
 
 const isRoomEvent = (event: NativeEventName): event is RoomEventName => event === 'LanMessage' || event === 'LanStatus';
 
@@ -80,6 +84,52 @@ function sourceSubscribe(event: string, listener: NativeEventHandler): NativeSub
   return realChannel.addListener(event, listener);
 }
 
+/**
+ * The handler as native payloads reach it: JSON text parsed, and a "SignalUpdate" read as its
+ * record (a sample that is none reaches no handler). Parsing here, once per delivery, puts every
+ * face's relay to the signal bus on the same checked records.
+ */
+function receiver(event: NativeEventName, handler: NativeEventHandler): NativeEventHandler {
+  if (event === 'SignalUpdate') {
+    return (payload) => {
+      const update = parseSignalUpdate(unwrapPayload(payload));
+      if (update) handler(update);
+    };
+  }
+  return (payload) => handler(unwrapPayload(payload));
+}
+
+/** Under the platform's (or the simulation's) dispatch a failing handler is logged, never rethrown. */
+function contained(event: NativeEventName, deliver: NativeEventHandler): NativeEventHandler {
+  return (payload) => {
+    try {
+      deliver(payload);
+    } catch (error) {
+      reportListenerFailure(event, error);
+    }
+  };
+}
+
+function subscribe(event: 'SignalUpdate', handler: SignalUpdateHandler): NativeSubscription;
+function subscribe(event: NativeEventName, handler: NativeEventHandler): NativeSubscription;
+function subscribe(event: NativeEventName, handler: NativeEventHandler | SignalUpdateHandler): NativeSubscription {
+  // A SignalUpdateHandler is only ever given "SignalUpdate", whose deliveries are parsed records.
+  const deliver = receiver(event, handler as NativeEventHandler);
+  const fromNative = contained(event, deliver);
+  if (!isRoomEvent(event)) return sourceSubscribe(event, fromNative);
+  const fromSource = sourceSubscribe(event, (payload) => {
+    if (!roomTransport.isActive()) fromNative(payload);
+  });
+  // The transport's own events keep their failures: the link treats them as bad room data.
+  const fromTransport = roomTransport.subscribe(event, deliver);
+  return {
+    remove() {
+      fromSource.remove();
+      fromTransport.remove();
+    },
+  };
+}
+
 export const BioSignalService = {
   scanDevices: async (): Promise<SensorDevice[]> => parseSensorDevices(decode(await activeNative.scanDevices())),
 
@@ -101,6 +151,13 @@ export const BioSignalService = {
   stopRecording: async (): Promise<RecordingResult | null> => parseRecordingResult(decode(await activeNative.stopRecording())),
 
   getBoundDevices: async (): Promise<BoundDevice[]> => parseBoundDevices(decode(await activeNative.getBoundDevices())),
+
+  /** The module's latest sample, or null when it has none (the simulation answers "null"). */
+  getLatestSignal: async (): Promise<SignalUpdate | null> => parseSignalUpdate(decode(await activeNative.getLatestSignal())),
+
+  /** Connects the bound devices again and answers the visible list. */
+  reconnectBoundDevices: async (): Promise<SensorDevice[]> =>
+    parseSensorDevices(decode(await activeNative.reconnectBoundDevices())),
 
   scanUnityCompatDevices: async (): Promise<unknown> => decode(await activeNative.scanUnityCompatDevices()),
   stopUnityCompatScan: async (): Promise<unknown> => decode(await activeNative.stopUnityCompatScan()),
@@ -145,18 +202,5 @@ export const BioSignalService = {
    * Subscribes on the source current now (the simulation while one is installed, else the
    * platform's channel); the subscription stays there. Room events hear only the active link.
    */
-  subscribe: (event: NativeEventName, handler: NativeEventHandler): NativeSubscription => {
-    const deliver: NativeEventHandler = (payload) => handler(unwrapPayload(payload));
-    if (!isRoomEvent(event)) return sourceSubscribe(event, deliver);
-    const fromSource = sourceSubscribe(event, (payload) => {
-      if (!roomTransport.isActive()) deliver(payload);
-    });
-    const fromTransport = roomTransport.subscribe(event, deliver);
-    return {
-      remove() {
-        fromSource.remove();
-        fromTransport.remove();
-      },
-    };
-  },
+  subscribe,
 };

@@ -1,5 +1,6 @@
 import { activeNative } from '#/bridge/nativeProxy';
 import { BioSignalService, type NativeEventHandler } from '#/bridge/BioSignalService';
+import { parseCalibrationState, parseSignalSnapshot, type CalibrationState, type SignalSnapshot } from '#/bridge/nativeRecords';
 import { roomTransport } from '#/transport/roomTransport';
 
 // The versioned command channel to the native module: one JSON request envelope in, one JSON reply
@@ -70,7 +71,7 @@ export async function nativeCommand<T = unknown>(method: string, params?: unknow
 }
 
 export const SignalAPI = {
-  snapshot: () => nativeCommand('signal.snapshot', {}),
+  snapshot: async (): Promise<SignalSnapshot> => parseSignalSnapshot(await nativeCommand('signal.snapshot', {})),
   subscribe: (handler: NativeEventHandler) => BioSignalService.subscribe('NativeSignal', handler),
 };
 
@@ -79,9 +80,10 @@ export const EventAPI = {
 };
 
 export const CalibrationAPI = {
-  get: () => nativeCommand('calibration.get', {}),
+  get: async (): Promise<CalibrationState> => parseCalibrationState(await nativeCommand('calibration.get', {})),
   prepare: (request: unknown) => nativeCommand('calibration.prepare', request),
-  capture: (request: unknown) => nativeCommand('calibration.capture', request),
+  capture: async (request: unknown): Promise<CalibrationState> =>
+    parseCalibrationState(await nativeCommand('calibration.capture', request)),
   invalidate: (reason: string) => nativeCommand('calibration.invalidate', { reason }),
 };
 

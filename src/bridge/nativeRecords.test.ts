@@ -3,6 +3,7 @@ import {
   isOwnLeave,
   lanStatusJoined,
   parseBoundDevices,
+  parseCalibrationState,
   parseGripState,
   parseLanJoinResult,
   parseLanLinkSummary,
@@ -12,6 +13,7 @@ import {
   parseRecordingResult,
   parseSensorDevice,
   parseSensorDevices,
+  parseSignalSnapshot,
   parseSignalUpdate,
   type LanStatus,
 } from '#/bridge/nativeRecords';
@@ -64,15 +66,24 @@ describe('parseSignalUpdate', () => {
     ['no deviceId', { ...sample, deviceId: undefined }],
     ['empty deviceId', { ...sample, deviceId: '' }],
     ['numeric deviceId', { ...sample, deviceId: 7 }],
-    ['NaN pitch', { ...sample, pitch: Number.NaN }],
-    ['text roll', { ...sample, roll: '3' }],
     ['missing receive time', { ...sample, receivedMonoMs: undefined }],
+    ['a text wall-clock time', { ...sample, receivedAtMs: '1700000000000' }],
     ['null', null],
     ['a list', [sample]],
     ['a number', 42],
     ['text that is not JSON', '{deviceId'],
   ])('rejects %s', (_, raw) => {
     expect(parseSignalUpdate(raw)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a NaN pitch', { pitch: Number.NaN }, 'pitch'],
+    ['a text roll', { roll: '3' }, 'roll'],
+    ['no sEMG', { semg: undefined }, 'semg'],
+  ])('keeps a sample with %s, without that reading', (_, patch, key) => {
+    const update = parseSignalUpdate({ ...sample, ...patch });
+    expect(update).toMatchObject({ deviceId: 'AA:BB', receivedMonoMs: 500, motion, grip });
+    expect(update).not.toHaveProperty(key);
   });
 
   it('drops optional fields of the wrong kind and keeps the sample', () => {
@@ -180,6 +191,74 @@ describe('device lists', () => {
     const [bound] = parseBoundDevices([{ deviceId: 'D1', advertisementName: 'K', customName: '', protocol: 'P' }]);
     expect(bound?.bodyLocation).toBeNull();
     expect(parseBoundDevices([{ deviceId: 'D1', bodyLocation: 'Thigh' }])[0]?.bodyLocation).toBe('Thigh');
+  });
+});
+
+describe('bound device entries', () => {
+  const entry = {
+    deviceId: 'D1',
+    advertisementName: 'KLYNT-Mini',
+    customName: 'Left',
+    bodyLocation: null,
+    protocol: 'LEGACY_KLYNT',
+    pairGroup: 'sim',
+    boundAtMs: 1_700_000_000_000,
+    lastConnectedAtMs: 1_700_000_100_000,
+    autoReconnect: true,
+    state: 'READY',
+    packetsReceived: 120,
+    packetRateHz: 50,
+  };
+
+  it('keeps the fields the console reads', () => {
+    expect(parseBoundDevices([entry])).toEqual([entry]);
+  });
+
+  it.each<[string, unknown]>([
+    ['pairGroup', 7],
+    ['boundAtMs', '1700000000000'],
+    ['lastConnectedAtMs', Number.NaN],
+    ['autoReconnect', 'yes'],
+    ['packetsReceived', null],
+    ['packetRateHz', Number.POSITIVE_INFINITY],
+  ])('%s of the wrong kind is absent, the entry kept', (key, value) => {
+    const [bound] = parseBoundDevices([{ ...entry, [key]: value }]);
+    expect(bound?.deviceId).toBe('D1');
+    expect(bound).not.toHaveProperty(key);
+  });
+});
+
+describe('command answers read field by field', () => {
+  it('a signal snapshot keeps what is there, its samples and its game timing', () => {
+    const raw = {
+      monoMs: 900,
+      valid: true,
+      stale: false,
+      angleDeg: 42.5,
+      calibrationId: 'cal-1',
+      clockDomain: 'elapsedRealtime',
+      samples: [{ deviceId: 'A', monoMs: 899, stale: false, pitch: 10, roll: -2 }, 'junk', { deviceId: 'B', pitch: 'x' }],
+      gameTiming: { version: 1, gameId: 'g', epoch: 0, monoMs: 900, aboveTargetSinceMonoMs: null, stableAnchorAngleDeg: 40 },
+    };
+    expect(parseSignalSnapshot(raw)).toEqual({
+      ...raw,
+      samples: [raw.samples[0], { deviceId: 'B' }],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['absent data', undefined],
+    ['the simulation\'s empty record', {}],
+    ['a list', [1]],
+  ])('%s reads as a snapshot and a calibration with nothing known', (_, raw) => {
+    expect(parseSignalSnapshot(raw)).toEqual({});
+    expect(parseCalibrationState(raw)).toEqual({});
+  });
+
+  it('a calibration state keeps its text ids and drops fields of the wrong kind', () => {
+    expect(
+      parseCalibrationState({ status: 'CALIBRATED', valid: 'yes', calibrationId: 'c', deviceIds: ['A', 2, 'B'], method: 'static' }),
+    ).toEqual({ status: 'CALIBRATED', calibrationId: 'c', deviceIds: ['A', 'B'], method: 'static' });
   });
 });
 

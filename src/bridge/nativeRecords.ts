@@ -39,16 +39,21 @@ export interface GripState {
   setupPhase?: string;
 }
 
+/**
+ * One sample of one sensor. Its id and the two receipt times are always there: every clock reader
+ * ends its fallback at them. An angle or sEMG reading that arrived as no finite number is left
+ * out; its readers skip it sample by sample.
+ */
 export interface SignalUpdate {
   deviceId: string;
   receivedAtMs: number;
   receivedMonoMs: number;
   poseReceivedAtMs?: number;
   poseReceivedMonoMs?: number;
-  pitch: number;
-  roll: number;
+  pitch?: number;
+  roll?: number;
   quaternionXYWZ?: Quat;
-  semg: number;
+  semg?: number;
   rms?: number;
   mav?: number;
   iemg?: number;
@@ -98,7 +103,14 @@ export interface BoundDevice {
   customName: string;
   bodyLocation: string | null;
   protocol: string;
+  pairGroup?: string;
+  boundAtMs?: number;
+  lastConnectedAtMs?: number;
+  autoReconnect?: boolean;
+  /** These three come only in the answer of `getBoundDevices`. */
   state?: SensorState;
+  packetsReceived?: number;
+  packetRateHz?: number;
 }
 
 export type LanStatusType =
@@ -141,6 +153,109 @@ export interface NativeDiagnostics {
 
 export interface RecordingResult {
   path: string;
+}
+
+/** The answer of "ui.insets": the screen's safe-area insets in layout units, once `known`. */
+export interface UiInsets {
+  known: boolean;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** "BleAttention": a sensor's link or packets stalled (`active`) or run again. */
+export interface BleAttentionEvent {
+  deviceId: string;
+  active: boolean;
+  /** "packet_inactivity" when packets stopped; other texts for connection failures. */
+  reason: string;
+  detail?: string;
+}
+
+/** "NativeError": a native failure to report; the facade has already parsed JSON text. */
+export type NativeErrorEvent = { code?: string; message: string } | string;
+
+/** Native judgement of a configured game's timing, carried by signal snapshots. */
+export interface NativeGameTiming {
+  version?: number;
+  gameId?: string;
+  calibrationId?: string;
+  clockDomain?: string;
+  epoch?: number;
+  monoMs?: number;
+  aboveTargetSinceMonoMs?: number | null;
+  lastBelowTargetMonoMs?: number | null;
+  restSinceMonoMs?: number | null;
+  stableSinceMonoMs?: number | null;
+  stableAnchorAngleDeg?: number;
+}
+
+export interface SignalSnapshotSample {
+  deviceId?: string;
+  monoMs?: number;
+  stale?: boolean;
+  pitch?: number;
+  roll?: number;
+}
+
+/**
+ * Answer of "signal.snapshot" and payload of "NativeSignal": the knee angle. Every field may be
+ * missing; a snapshot that carries a `deviceId` itself counts as one sample.
+ */
+export interface SignalSnapshot extends SignalSnapshotSample {
+  valid?: boolean;
+  angleDeg?: number;
+  calibrationId?: string;
+  clockDomain?: string;
+  samples?: SignalSnapshotSample[];
+  gameTiming?: NativeGameTiming;
+}
+
+/** The native knee calibration; every field may be missing (the simulation answers {}). */
+export interface CalibrationState {
+  status?: string;
+  valid?: boolean;
+  calibrationId?: string;
+  deviceIds?: string[];
+  /** The console's sensor placements, kept by the native module as they came. */
+  placements?: unknown[];
+  method?: string;
+}
+
+export interface UnityTestLogLine {
+  atMs: number;
+  message: string;
+}
+
+/** Per-device fields of a compatibility test. */
+export interface UnityTestSession {
+  deviceId: string | null;
+  deviceName: string;
+  state: string;
+  mtu: number;
+  pendingOperation: string | null;
+  packetCounts: Record<string, number>;
+  services: string[];
+  lastPacketAgeMs: number | null;
+  last3A11PacketAgeMs: number | null;
+  rssiReadCount: number;
+  lastRssi: number | null;
+  log: UnityTestLogLine[];
+  characteristics?: string[];
+  posePitchDeg?: number | null;
+  poseRollDeg?: number | null;
+  poseAgeMs?: number | null;
+  elapsedMs?: number;
+}
+
+/** Answer of the five SDK-compatibility operations. */
+export interface UnityTestHealth extends Omit<UnityTestSession, 'characteristics' | 'posePitchDeg' | 'poseRollDeg' | 'poseAgeMs' | 'elapsedMs'> {
+  initialized: boolean;
+  startedAtMs: number | null;
+  scanning: boolean;
+  discoveredDevices: { deviceId: string; name: string; rssi: number }[];
+  sessions: UnityTestSession[];
 }
 
 /** Event names the native module (or the simulation) emits. */
@@ -304,14 +419,16 @@ export function parseGripState(raw: unknown): GripState | null {
   return grip;
 }
 
-const SIGNAL_OPTIONAL_NUMBERS = [
-  'poseReceivedAtMs', 'poseReceivedMonoMs', 'rms', 'mav', 'iemg', 'batteryRaw', 'accX', 'accY', 'accZ',
-  'accXRaw', 'accYRaw', 'accZRaw', 'gyroXRaw', 'gyroYRaw', 'gyroZRaw',
+const SIGNAL_NUMBERS = [
+  'poseReceivedAtMs', 'poseReceivedMonoMs', 'pitch', 'roll', 'semg', 'rms', 'mav', 'iemg', 'batteryRaw', 'accX',
+  'accY', 'accZ', 'accXRaw', 'accYRaw', 'accZRaw', 'gyroXRaw', 'gyroYRaw', 'gyroZRaw',
 ] as const satisfies readonly (keyof SignalUpdate)[];
 
 /**
- * One sensor sample, or null when it has no device id or one of its required readings (receive
- * times, pitch, roll, sEMG) is not a finite number: a half sample would corrupt the recognisers.
+ * One sensor sample, or null when it lacks what no reader can do without: its device id and its
+ * two receipt times, where every pose-time and freshness fallback ends. Any other reading that is
+ * not a finite number is left out rather than passed on broken, and a broken `motion` or `grip`
+ * record is dropped with the sample kept.
  */
 export function parseSignalUpdate(raw: unknown): SignalUpdate | null {
   const r = asRecord(raw);
@@ -319,17 +436,9 @@ export function parseSignalUpdate(raw: unknown): SignalUpdate | null {
   const deviceId = nonEmptyText(r.deviceId);
   const receivedAtMs = num(r.receivedAtMs);
   const receivedMonoMs = num(r.receivedMonoMs);
-  const pitch = num(r.pitch);
-  const roll = num(r.roll);
-  const semg = num(r.semg);
-  if (
-    deviceId === undefined || receivedAtMs === undefined || receivedMonoMs === undefined ||
-    pitch === undefined || roll === undefined || semg === undefined
-  ) {
-    return null;
-  }
-  const update: SignalUpdate = { deviceId, receivedAtMs, receivedMonoMs, pitch, roll, semg };
-  for (const key of SIGNAL_OPTIONAL_NUMBERS) putNum(update, key, r[key]);
+  if (deviceId === undefined || receivedAtMs === undefined || receivedMonoMs === undefined) return null;
+  const update: SignalUpdate = { deviceId, receivedAtMs, receivedMonoMs };
+  for (const key of SIGNAL_NUMBERS) putNum(update, key, r[key]);
   const quaternion = parseQuat(r.quaternionXYWZ);
   if (quaternion) update.quaternionXYWZ = quaternion;
   if (typeof r.protocol === 'string') update.protocol = r.protocol;
@@ -397,7 +506,14 @@ export function parseBoundDevice(raw: unknown): BoundDevice | null {
     bodyLocation: nonEmptyText(r.bodyLocation) ?? null,
     protocol: text(r.protocol) ?? '',
   };
+  if (typeof r.pairGroup === 'string') bound.pairGroup = r.pairGroup;
+  putNum(bound, 'boundAtMs', r.boundAtMs);
+  putNum(bound, 'lastConnectedAtMs', r.lastConnectedAtMs);
+  const autoReconnect = flag(r.autoReconnect);
+  if (autoReconnect !== undefined) bound.autoReconnect = autoReconnect;
   if (typeof r.state === 'string') bound.state = r.state;
+  putNum(bound, 'packetsReceived', r.packetsReceived);
+  putNum(bound, 'packetRateHz', r.packetRateHz);
   return bound;
 }
 
@@ -472,4 +588,85 @@ export function parseRecordingResult(raw: unknown): RecordingResult | null {
   if (!r) return null;
   const path = nonEmptyText(r.path);
   return path === undefined ? null : { path };
+}
+
+function nullableNum(value: unknown): number | null | undefined {
+  return value === null ? null : num(value);
+}
+
+/** Sets `key` only when the value is a finite number or null. */
+function putNullableNum<T extends object>(out: T, key: keyof T, value: unknown): void {
+  const v = nullableNum(value);
+  if (v !== undefined) (out as Fields)[key as string] = v;
+}
+
+function putText<T extends object>(out: T, key: keyof T, value: unknown): void {
+  if (typeof value === 'string') (out as Fields)[key as string] = value;
+}
+
+function putFlag<T extends object>(out: T, key: keyof T, value: unknown): void {
+  if (typeof value === 'boolean') (out as Fields)[key as string] = value;
+}
+
+function snapshotSample<T extends SignalSnapshotSample>(r: Fields, out: T): T {
+  putText(out, 'deviceId', r.deviceId);
+  putNum(out, 'monoMs', r.monoMs);
+  putFlag(out, 'stale', r.stale);
+  putNum(out, 'pitch', r.pitch);
+  putNum(out, 'roll', r.roll);
+  return out;
+}
+
+function parseGameTiming(raw: unknown): NativeGameTiming | undefined {
+  const r = asRecord(raw);
+  if (!r) return undefined;
+  const timing: NativeGameTiming = {};
+  putNum(timing, 'version', r.version);
+  putText(timing, 'gameId', r.gameId);
+  putText(timing, 'calibrationId', r.calibrationId);
+  putText(timing, 'clockDomain', r.clockDomain);
+  putNum(timing, 'epoch', r.epoch);
+  putNum(timing, 'monoMs', r.monoMs);
+  putNullableNum(timing, 'aboveTargetSinceMonoMs', r.aboveTargetSinceMonoMs);
+  putNullableNum(timing, 'lastBelowTargetMonoMs', r.lastBelowTargetMonoMs);
+  putNullableNum(timing, 'restSinceMonoMs', r.restSinceMonoMs);
+  putNullableNum(timing, 'stableSinceMonoMs', r.stableSinceMonoMs);
+  putNum(timing, 'stableAnchorAngleDeg', r.stableAnchorAngleDeg);
+  return timing;
+}
+
+/** A snapshot; fields of the wrong kind, and an absent or non-record answer, read as absent. */
+export function parseSignalSnapshot(raw: unknown): SignalSnapshot {
+  const r = asRecord(raw);
+  if (!r) return {};
+  const snapshot = snapshotSample<SignalSnapshot>(r, {});
+  putFlag(snapshot, 'valid', r.valid);
+  putNum(snapshot, 'angleDeg', r.angleDeg);
+  putText(snapshot, 'calibrationId', r.calibrationId);
+  putText(snapshot, 'clockDomain', r.clockDomain);
+  if (Array.isArray(r.samples)) {
+    const samples: SignalSnapshotSample[] = [];
+    for (const entry of r.samples) {
+      const e = asRecord(entry);
+      if (e) samples.push(snapshotSample(e, {}));
+    }
+    snapshot.samples = samples;
+  }
+  const timing = parseGameTiming(r.gameTiming);
+  if (timing) snapshot.gameTiming = timing;
+  return snapshot;
+}
+
+/** A calibration state; fields of the wrong kind, and an absent or non-record answer, read as absent. */
+export function parseCalibrationState(raw: unknown): CalibrationState {
+  const r = asRecord(raw);
+  if (!r) return {};
+  const state: CalibrationState = {};
+  putText(state, 'status', r.status);
+  putFlag(state, 'valid', r.valid);
+  putText(state, 'calibrationId', r.calibrationId);
+  if (Array.isArray(r.deviceIds)) state.deviceIds = r.deviceIds.filter((id): id is string => typeof id === 'string');
+  if (Array.isArray(r.placements)) state.placements = [...r.placements];
+  putText(state, 'method', r.method);
+  return state;
 }

@@ -88,6 +88,18 @@ describe('signal bus', () => {
     expect(seen).toEqual(['1']);
   });
 
+  it('a handle taken on an entry since removed never removes the entry added later', () => {
+    const seen: string[] = [];
+    const fn = (u: SignalUpdate) => seen.push(u.deviceId);
+    const a = listen(fn);
+    const b = listen(fn); // the same live entry as a
+    a();
+    listen(fn); // a new entry
+    b();
+    publishSignalUpdate(sample('1'));
+    expect(seen).toEqual(['1']);
+  });
+
   it('a throwing listener does not cost later listeners their sample; the first failure reaches the publisher', () => {
     const seen: string[] = [];
     const boom = new Error('first');

@@ -4,7 +4,9 @@ import type { SignalUpdate } from '#/bridge/nativeRecords';
 
 export type SignalListener = (update: SignalUpdate) => void;
 
-const listeners = new Set<SignalListener>();
+// Each entry carries a token of its own, so a handle removes only the entry that was live when it
+// was taken, never one added after that entry went.
+const listeners = new Map<SignalListener, object>();
 
 /**
  * Hands the update to every listener in subscription order, over a copy of the set taken now: a
@@ -16,7 +18,7 @@ export function publishSignalUpdate(update: SignalUpdate): void {
   if (listeners.size === 0) return;
   let failed = false;
   let failure: unknown;
-  for (const listener of Array.from(listeners)) {
+  for (const listener of Array.from(listeners.keys())) {
     try {
       listener(update);
     } catch (error) {
@@ -29,14 +31,19 @@ export function publishSignalUpdate(update: SignalUpdate): void {
   if (failed) throw failure;
 }
 
-/** Adds the listener (once, however often it is added) and returns its unsubscribe function. */
+/**
+ * Adds the listener (once, however often it is added) and returns its unsubscribe function. Every
+ * handle taken while an entry is live removes that entry; later calls, and calls after the entry
+ * went, do nothing.
+ */
 export function subscribeSignalUpdates(listener: SignalListener): () => void {
-  listeners.add(listener);
-  let subscribed = true;
+  let token = listeners.get(listener);
+  if (token === undefined) {
+    token = {};
+    listeners.set(listener, token);
+  }
+  const mine = token;
   return () => {
-    // A second call must not remove the same listener subscribed again since.
-    if (!subscribed) return;
-    subscribed = false;
-    listeners.delete(listener);
+    if (listeners.get(listener) === mine) listeners.delete(listener);
   };
 }

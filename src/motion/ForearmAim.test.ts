@@ -150,5 +150,20 @@ describe('ForearmAim', () => {
       // Entries before 2000 are gone, so a lookback into them gives the oldest kept one.
       expect(aim.atRelease(1200)).toEqual(late);
     });
+
+    it('holds at most 512 entries when the clock steps back behind the kept ones', () => {
+      const aim = new ForearmAim(X);
+      const T = 10_000_000;
+      aim.zero(pointing(0), T);
+      settle(aim, pointing(0), T + 20, 50);
+      const back = T - 3_600_000; // the wall clock set back an hour
+      settle(aim, pointing(-5), back, 100);
+      const kept = settle(aim, pointing(5), back + 2000, 612); // more than the cap
+      // A look-back to the early stepped-back entries finds them dropped: the oldest kept one is
+      // already at the new aim. Without the cap it would still read the earlier aim to the right.
+      const early = aim.atRelease(back + 20 * 50 + 150);
+      expect(Math.sign(early[0])).toBe(Math.sign(kept[0]));
+      expect(early[0]).toBeLessThan(0);
+    });
   });
 });

@@ -20,6 +20,11 @@ export type Aim2 = [number, number];
 
 /** Keep about a second of aim so a release can look back past its own jolt. */
 const HISTORY_SPAN_MS = 1000;
+/**
+ * Hard bound, far above a second at any pose rate: the span rule alone never trims while the
+ * clock has stepped back behind the kept entries, and `atRelease` walks them all.
+ */
+export const AIM_HISTORY_CAP = 512;
 const RAD_TO_DEG = 180 / Math.PI;
 const WORLD_DOWN: Vec3 = [0, 0, -1];
 
@@ -143,5 +148,6 @@ export class ForearmAim {
     this.history.push({ t, v: [v[0], v[1]] });
     const h = this.history;
     while (h.length > 2 && h[h.length - 1].t - h[1].t > HISTORY_SPAN_MS) h.shift();
+    if (h.length > AIM_HISTORY_CAP) h.splice(0, h.length - AIM_HISTORY_CAP);
   }
 }

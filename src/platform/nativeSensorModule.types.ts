@@ -7,6 +7,10 @@ export interface NativeSensorModule {
   disconnect(deviceId: string): Promise<unknown>;
   getConnectionState(): Promise<string>;
   getBoundDevices(): Promise<string>;
+  /** The latest sample as JSON text, "null" when there is none. */
+  getLatestSignal(): Promise<string>;
+  /** Connects the bound devices again; answers the visible device list. */
+  reconnectBoundDevices(): Promise<string>;
   startRecordingWithSource(recordId: string, referenceSource: string, deviceId: string | null): Promise<string>;
   stopRecording(): Promise<string>;
   scanUnityCompatDevices(): Promise<string>;
@@ -34,6 +38,8 @@ export const NATIVE_OPERATIONS = Object.keys({
   disconnect: 0,
   getConnectionState: 0,
   getBoundDevices: 0,
+  getLatestSignal: 0,
+  reconnectBoundDevices: 0,
   startRecordingWithSource: 0,
   stopRecording: 0,
   scanUnityCompatDevices: 0,

@@ -33,6 +33,32 @@ describe('browser stand-in for the native module', () => {
     await expect(call()).rejects.toThrow(/not available in the browser/);
   });
 
+  it('has no latest sample and reconnects nothing', async () => {
+    await expect(BioSignalService.getLatestSignal()).resolves.toBeNull();
+    await expect(BioSignalService.reconnectBoundDevices()).resolves.toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['scanUnityCompatDevices', () => BioSignalService.scanUnityCompatDevices()],
+    ['stopUnityCompatScan', () => BioSignalService.stopUnityCompatScan()],
+    ['getUnityCompatTestState', () => BioSignalService.getUnityCompatTestState()],
+    ['stopUnityCompatTest', () => BioSignalService.stopUnityCompatTest()],
+  ])('%s answers the test record of a phone with no such devices', async (_, call) => {
+    await expect(call()).resolves.toMatchObject({
+      deviceId: null,
+      state: 'IDLE',
+      mtu: 23,
+      scanning: false,
+      discoveredDevices: [],
+      sessions: [],
+      log: [],
+    });
+  });
+
+  it('a compatibility test still cannot start', async () => {
+    await expect(BioSignalService.startUnityCompatTest('D1', 'K')).rejects.toThrow(/not available in the browser/);
+  });
+
   it('diagnostics are a plain record that follows the auto-reconnect switch', async () => {
     await BioSignalService.setAutoReconnect(true);
     await expect(BioSignalService.getDiagnostics()).resolves.toEqual({ autoReconnectEnabled: true, recordingSessionId: null });

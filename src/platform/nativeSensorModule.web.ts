@@ -1,3 +1,4 @@
+import type { UiInsets, UnityTestHealth } from '#/bridge/nativeRecords';
 import { playNativeSound } from '#/platform/webSounds';
 import type {
   NativeEventChannel,
@@ -14,6 +15,27 @@ const NO_RECORDING = 'Recording is not available in the browser';
 
 let autoReconnect = false;
 
+/** The compatibility test's record on a phone without such devices: nothing found, nothing running. */
+const NO_UNITY_TEST = JSON.stringify({
+  deviceId: null,
+  deviceName: '',
+  state: 'IDLE',
+  mtu: 23,
+  pendingOperation: null,
+  initialized: false,
+  packetCounts: {},
+  services: [],
+  startedAtMs: null,
+  lastPacketAgeMs: null,
+  last3A11PacketAgeMs: null,
+  scanning: false,
+  discoveredDevices: [],
+  sessions: [],
+  rssiReadCount: 0,
+  lastRssi: null,
+  log: [],
+} satisfies UnityTestHealth);
+
 const unavailable = (message: string) => Promise.reject(new Error(message));
 
 export const sensorModule = {
@@ -22,13 +44,15 @@ export const sensorModule = {
   disconnect: async () => null,
   getConnectionState: async () => '[]',
   getBoundDevices: async () => '[]',
+  getLatestSignal: async () => 'null',
+  reconnectBoundDevices: async () => '[]',
   startRecordingWithSource: () => unavailable(NO_RECORDING),
   stopRecording: () => unavailable(NO_RECORDING),
-  scanUnityCompatDevices: async () => '[]',
-  stopUnityCompatScan: async () => '{}',
+  scanUnityCompatDevices: async () => NO_UNITY_TEST,
+  stopUnityCompatScan: async () => NO_UNITY_TEST,
   startUnityCompatTest: () => unavailable(NO_SENSORS),
-  getUnityCompatTestState: async () => '{}',
-  stopUnityCompatTest: async () => '{}',
+  getUnityCompatTestState: async () => NO_UNITY_TEST,
+  stopUnityCompatTest: async () => NO_UNITY_TEST,
   setAutoReconnect: async (enabled: boolean) => {
     autoReconnect = enabled;
     return null;
@@ -59,7 +83,7 @@ function answerCommand(requestText: string): Reply {
   const method = typeof r.method === 'string' ? r.method : '';
   const ok = (data?: unknown): Reply => ({ schemaVersion: 2, requestId, ok: true, data });
   if (method === 'device.scan.stop') return ok();
-  if (method === 'ui.insets') return ok({ known: false, top: 0, bottom: 0, left: 0, right: 0 });
+  if (method === 'ui.insets') return ok({ known: false, top: 0, bottom: 0, left: 0, right: 0 } satisfies UiInsets);
   if (method.startsWith('ui.audio.') || method.startsWith('gun.audio.')) {
     playNativeSound(method, r.params ?? {});
     return ok();

@@ -4,6 +4,8 @@ import { addBackListener } from '#/platform/back';
 /** Listens to the back request while mounted; the latest `handler` is the one asked. */
 export function useBackListener(handler: () => boolean): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => addBackListener(() => latest.current()), []);
 }

@@ -95,6 +95,16 @@ describe('joining', () => {
     expect(h.statuses).toEqual([]);
   });
 
+  it('answers a record of its own to every join', async () => {
+    const h = setup();
+    const first = await h.link();
+    h.client.stop(false);
+    const second = await h.link();
+    expect(second).toEqual({ connected: true, host: 'webrtc' });
+    expect(second).not.toBe(first);
+    h.client.stop(false);
+  });
+
   it('a second connect says leave on the open link and cancels its join', async () => {
     const h = setup();
     const first = h.client.connect(ENDPOINT);
@@ -546,6 +556,39 @@ describe('heartbeat and round trips', () => {
     // One pong per ping counted: ten samples, one line; the unsolicited second pong adds none.
     expect(vi.mocked(appLog)).toHaveBeenCalledTimes(1);
     expect(h.reasons()).toEqual([]);
+    h.client.stop(false);
+  });
+
+  it.each<[string, (h: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'a loss',
+      async (h) => {
+        h.platform.channel.remoteClose();
+        vi.advanceTimersByTime(1000); // retry: new socket
+        await h.negotiate('offer-2');
+        h.platform.channel.open();
+        h.platform.channel.deliverText('{"type":"welcome"}\n');
+      },
+    ],
+    [
+      'a stop and a new join',
+      async (h) => {
+        h.client.stop(false);
+        await h.link();
+      },
+    ],
+  ])('after %s, a pong on the new channel is not timed against the old ping', async (_name, replace) => {
+    const h = setup();
+    await h.link();
+    vi.advanceTimersByTime(1000); // ping outstanding on the first channel
+    await replace(h);
+    h.platform.channel.deliverText('{"type":"pong"}\n'); // before any ping on the new channel
+    for (let i = 0; i < 9; i++) {
+      vi.advanceTimersByTime(1000); // a ping on the new channel
+      h.platform.channel.deliverText('{"type":"pong"}\n');
+    }
+    // Nine samples, so no statistics line yet; the old ping would have made the stray pong a tenth.
+    expect(vi.mocked(appLog)).not.toHaveBeenCalled();
     h.client.stop(false);
   });
 

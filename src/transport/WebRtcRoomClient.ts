@@ -33,6 +33,14 @@ import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 /** A JSON object received from the host or sent to it. */
 export type RoomMessage = Record<string, unknown>;
 
+/** The link's own messages, framed like room messages. */
+export type ChannelControlMessage =
+  | { type: 'hello'; pin: string; sourceId: string }
+  | { type: 'welcome' }
+  | { type: 'ping' }
+  | { type: 'pong' }
+  | { type: 'leave' };
+
 export type TimerHandle = unknown;
 
 export interface WebRtcRoomClientOptions {
@@ -65,7 +73,6 @@ export const LEAVE_GRACE_MS = 1000;
 
 const NEWLINE = 10;
 const DEAD_PEER_STATES = new Set(['failed', 'closed', 'disconnected']);
-const JOINED: LanJoinResult = { connected: true, host: 'webrtc' };
 
 interface PendingJoin {
   resolve(result: LanJoinResult): void;
@@ -165,11 +172,15 @@ export class WebRtcRoomClient {
     for (let at = 0; at < frame.length; at += MAX_CHUNK_BYTES) channel.send(frame.slice(at, at + MAX_CHUNK_BYTES));
   }
 
+  private sendControl(message: ChannelControlMessage): void {
+    this.send(message);
+  }
+
   stop(notify = true): void {
     let saidLeave = false;
     if (this.channel?.readyState === 'open') {
       try {
-        this.send({ type: 'leave' });
+        this.sendControl({ type: 'leave' });
         saidLeave = true;
       } catch {
         // The host notices the closed channel instead.
@@ -242,6 +253,8 @@ export class WebRtcRoomClient {
     this.negotiation++;
     this.welcomed = false;
     this.remoteReady = false;
+    // A pong on the next channel must not be timed against a ping sent on this one.
+    this.pingSentAt = 0;
     this.ice = [];
     this.chunks = [];
     this.chunkLength = 0;
@@ -410,7 +423,8 @@ export class WebRtcRoomClient {
       if (!current()) return;
       this.lastRx = this.now();
       try {
-        this.send({ type: 'hello', pin: this.endpoint?.code, sourceId: this.endpoint?.sourceId });
+        const endpoint = this.endpoint;
+        if (endpoint) this.sendControl({ type: 'hello', pin: endpoint.code, sourceId: endpoint.sourceId });
       } catch {
         this.lost('hello_failed');
       }
@@ -485,7 +499,7 @@ export class WebRtcRoomClient {
       this.deadline = 0;
       const pending = this.pending;
       this.pending = null;
-      pending?.resolve(JOINED);
+      pending?.resolve({ connected: true, host: 'webrtc' });
       this.onStatus({ type: 'sender_linked', connected: true, senderConnected: true, resumed, host: 'webrtc' });
     }
     if (message.type === 'pong') this.recordRtt();
@@ -550,7 +564,7 @@ export class WebRtcRoomClient {
         else {
           this.pingSentAt = now;
           try {
-            this.send({ type: 'ping' });
+            this.sendControl({ type: 'ping' });
           } catch {
             this.lost('ping_failed');
           }

@@ -197,6 +197,60 @@ describe('room join routing', () => {
     expect(env.platform.socket.sent[0]).toEqual({ type: 'register', role: 'phone', code: '654321' });
   });
 
+  describe('a join superseded while it waits for the welcome', () => {
+    /** Starts a WebRTC QR join and brings it up to an open channel that waits for "welcome". */
+    async function waiting(e: NonNullable<typeof env>) {
+      const statuses: { type: string }[] = [];
+      e.BioSignalService.subscribe('LanStatus', (s) => statuses.push(s as { type: string }));
+      const join = e.BioSignalService.connectLanSender(WEBRTC_QR);
+      const outcome = join.then(
+        () => 'joined',
+        (error: Error) => error.message,
+      );
+      await vi.waitFor(() => expect(e.platform.sockets.length).toBeGreaterThan(0));
+      e.platform.socket.open();
+      e.platform.socket.json({ type: 'offer', sdp: 'o' });
+      await flush();
+      e.platform.channel.open();
+      return { statuses, outcome, channel: e.platform.channel };
+    }
+
+    it('by a refused WebRTC QR: the older link is closed and its late welcome links nothing', async () => {
+      env = await load('no simulation', null);
+      const older = await waiting(env);
+      await expect(env.BioSignalService.connectLanSender(WEBRTC_QR.replace('7383', '"7383"'))).rejects.toThrow(
+        'Invalid WebRTC room QR',
+      );
+      older.channel.deliverText('{"type":"welcome"}\n');
+      await flush();
+      await expect(older.outcome).resolves.toBe('Room connection canceled');
+      expect(older.channel.readyState).toBe('closed');
+      expect(env.roomTransport.status()).toEqual({ senderConnected: false, host: null });
+      expect(env.roomTransport.isActive()).toBe(false);
+      expect(older.statuses.map((s) => s.type)).toEqual([]);
+    });
+
+    it('by a code join still in its waits: the newer join links, the older welcome reaches no one', async () => {
+      env = await load('no simulation', STORED);
+      const older = await waiting(env);
+      const sockets = env.platform.sockets.length;
+      const newer = env.BioSignalService.connectLanSenderWithPin('654321');
+      older.channel.deliverText('{"type":"welcome"}\n');
+      await flush();
+      await expect(older.outcome).resolves.toBe('Room connection canceled');
+      await vi.waitFor(() => expect(env!.platform.sockets.length).toBeGreaterThan(sockets));
+      env.platform.socket.open();
+      env.platform.socket.json({ type: 'offer', sdp: 'o2' });
+      await flush();
+      env.platform.channel.open();
+      env.platform.channel.deliverText('{"type":"welcome"}\n');
+      await expect(newer).resolves.toEqual({ connected: true, host: 'webrtc' });
+      expect(env.platform.socket.sent[0]).toEqual({ type: 'register', role: 'phone', code: '654321' });
+      expect(older.statuses.map((s) => s.type)).toEqual(['sender_linked']);
+      expect(env.roomTransport.status()).toEqual({ senderConnected: true, host: 'webrtc' });
+    });
+  });
+
   it('stopLan cancels a WebRTC join still under way', async () => {
     env = await load('no simulation', null);
     const join = env.BioSignalService.connectLanSender(WEBRTC_QR);

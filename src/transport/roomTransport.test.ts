@@ -168,6 +168,27 @@ describe('connectPin endpoint choice', () => {
     t.transport.stop();
   });
 
+  it('a code join that read its endpoint before a QR join stored one leaves the QR\'s in the cache', async () => {
+    const t = setup();
+    const read = new Gate<string | null>();
+    const slowStore = {
+      ...kvStore,
+      getItem: (key: string) => (key === SIGNALING_KEY ? read.promise : kvStore.getItem(key)),
+    };
+    const transport = createRoomTransport({ platform: t.platform, store: slowStore, defaultSignaling: DEFAULT });
+    const code = transport.connectPin('111111', t.stopAction);
+    const viaQr = transport.connectQR(qr(STORED, '222222'), t.stopAction);
+    await t.welcome();
+    await expect(viaQr).resolves.toMatchObject({ connected: true });
+    read.resolve('wss://older.example.com/signaling');
+    await expect(code).rejects.toThrow('Room connection canceled');
+    const later = transport.connectPin('333333', t.stopAction);
+    await t.welcome();
+    await expect(later).resolves.toMatchObject({ connected: true });
+    expect(t.platform.socket.url).toBe(STORED);
+    transport.stop();
+  });
+
   it('is canceled by a stop while the stored endpoint is read', async () => {
     const t = setup();
     const read = new Gate<string | null>();
@@ -276,6 +297,23 @@ describe('events, send and stop', () => {
     handleB.remove();
     t.transport.stop();
     expect(heard).toEqual(['a:sender_linked', 'b:sender_linked']);
+  });
+
+  it('a failing listener costs the later ones nothing and loses the link as bad room data', async () => {
+    const t = setup();
+    const later: RoomMessage[] = [];
+    t.transport.subscribe('LanMessage', (m) => {
+      if (m.type === 'arena_lobby') throw new Error('listener broke');
+    });
+    t.transport.subscribe('LanMessage', (m) => later.push(m));
+    const join = t.transport.connectQR(qr(STORED), t.stopAction);
+    await t.welcome();
+    await join;
+    t.platform.channel.deliverText('{"type":"arena_lobby"}\n');
+    expect(t.messages.at(-1)).toEqual({ type: 'arena_lobby' });
+    expect(later.at(-1)).toEqual({ type: 'arena_lobby' });
+    expect(t.statuses.at(-1)).toMatchObject({ type: 'sender_reconnecting', reason: 'invalid_room_data' });
+    t.transport.stop();
   });
 
   it('the link that gave up stays active until the next stop', async () => {

@@ -59,9 +59,25 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
   let sourceId: Promise<string> | undefined;
   const listeners: { [E in RoomEventName]: RoomEventListener<E>[] } = { LanMessage: [], LanStatus: [] };
 
+  /**
+   * Every listener hears the event, even after one of them failed; the first failure then goes to
+   * the client, which treats it as bad room data on the receive path.
+   */
   function emit<E extends RoomEventName>(name: E, payload: RoomEventPayload[E]): void {
     if (!active) return;
-    for (const listener of [...listeners[name]]) listener(payload);
+    let failed = false;
+    let failure: unknown;
+    for (const listener of [...listeners[name]]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        if (!failed) {
+          failed = true;
+          failure = error;
+        }
+      }
+    }
+    if (failed) throw failure;
   }
 
   const client = new WebRtcRoomClient({
@@ -132,19 +148,31 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
       const mine = ++generation;
       const qr = parseWebRtcQR(text);
       if (qr) return connect(qr.signaling, qr.code, stopAction, mine);
-      if (claimsWebRtc(text)) throw new Error('Invalid WebRTC room QR');
+      if (claimsWebRtc(text)) {
+        // A refused room still supersedes the join before it: no link is left without an owner.
+        client.stop(false);
+        active = false;
+        throw new Error('Invalid WebRTC room QR');
+      }
+      // Any other text goes to the LAN sender; the facade stops this transport first, with a status.
       return undefined;
     },
 
     /** Undefined when no endpoint applies: nothing usable stored and the default not allowed. */
     async connectPin(code: string, stopAction: StopAction, allowDefault = false): Promise<LanJoinResult | undefined> {
       const mine = ++generation;
+      // The older join's link goes now, not after the read below: meanwhile its welcome would
+      // still link it and reach the listeners.
+      client.stop(false);
       if (cachedEndpoint === undefined) {
+        let read: string | null;
         try {
-          cachedEndpoint = await store.getItem(SIGNALING_KEY);
+          read = await store.getItem(SIGNALING_KEY);
         } catch {
-          cachedEndpoint = null;
+          read = null;
         }
+        // A QR join may have stored its URL while this read ran; the cache holds the last stored.
+        if (cachedEndpoint === undefined) cachedEndpoint = read;
       }
       const stored = cachedEndpoint;
       // A loopback endpoint served one QR join on this device; a later code must not go there.

@@ -4,6 +4,7 @@ import type { PermissionResult } from '#/platform/permissions.types';
 import { boundEntry, createFakeSensorNative, device, type FakeSensorNative } from '#/../test/fakeSensorNative';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
+vi.mock('#/platform/appLog', () => ({ appLog: vi.fn() }));
 
 const permissionAnswer = { value: 'granted' as PermissionResult, failWith: null as string | null };
 vi.mock('#/platform/permissions', () => ({
@@ -14,6 +15,7 @@ vi.mock('#/platform/permissions', () => ({
   },
 }));
 
+const { appLog } = await import('#/platform/appLog');
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { subscribeSignalUpdates } = await import('#/bridge/signalBus');
 const { createSensorStore, productOf, suffix } = await import('#/companion/core/sensors/sensorStore');
@@ -134,6 +136,35 @@ describe('signal relay and battery', () => {
     fake.emit('SignalUpdate', JSON.stringify(sample('b')));
     off();
     expect(seen).toEqual(['a', 'b']);
+  });
+
+  it('hands the bus checked records: a broken grip is dropped, the sample kept', async () => {
+    await mountStore();
+    const seen: Partial<SignalUpdate>[] = [];
+    const off = subscribeSignalUpdates((s) => seen.push(s));
+    fake.emit('SignalUpdate', { ...sample('a'), grip: { held: true }, pitch: 'level' });
+    off();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ deviceId: 'a', receivedMonoMs: 0 });
+    expect(seen[0]).not.toHaveProperty('grip');
+    expect(seen[0]).not.toHaveProperty('pitch');
+  });
+
+  it('a bus listener that throws never reaches the native emitter and is logged once per failure', async () => {
+    await mountStore();
+    const seen: string[] = [];
+    const offBroken = subscribeSignalUpdates(() => {
+      throw new Error('view broke');
+    });
+    const offLater = subscribeSignalUpdates((s) => seen.push(s.deviceId));
+    vi.mocked(appLog).mockClear();
+    expect(() => {
+      for (let i = 0; i < 50; i++) fake.emit('SignalUpdate', sample('a'));
+    }).not.toThrow();
+    offBroken();
+    offLater();
+    expect(seen).toHaveLength(50);
+    expect(vi.mocked(appLog).mock.calls).toEqual([['Native event SignalUpdate: a listener failed: Error: view broke']]);
   });
 
   it('publishes battery percentages at most once a second, and only on change', async () => {

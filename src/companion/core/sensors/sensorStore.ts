@@ -459,13 +459,9 @@ export function createSensorStore(): SensorStore {
       BioSignalService.subscribe('ConnectionState', refresh),
       BioSignalService.subscribe('DeviceReady', refresh),
       BioSignalService.subscribe('DeviceDisconnected', refresh),
-      BioSignalService.subscribe('SignalUpdate', (payload: unknown) => {
-        // While the companion is mounted this is the only road from native samples to the bus.
-        const sample = payload as Partial<SignalUpdate> | null | undefined;
-        if (sample && typeof sample === 'object' && typeof sample.deviceId === 'string' && sample.deviceId !== '') {
-          publishSignalUpdate(sample as SignalUpdate);
-        }
-      }),
+      // While the companion is mounted this is the only road from native samples to the bus. The
+      // facade hands over checked records only, and logs what a bus listener throws.
+      BioSignalService.subscribe('SignalUpdate', publishSignalUpdate),
     ];
     const offBus = subscribeSignalUpdates(onSample);
     const batteryTimer = setInterval(publishBattery, BATTERY_PUBLISH_MS);

@@ -4,7 +4,9 @@ import { gripRecord, sampleOf, type ScriptPose } from '#/../test/motionScript';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
+vi.mock('#/platform/appLog', () => ({ appLog: vi.fn() }));
 
+const { appLog } = await import('#/platform/appLog');
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
 const { setFeedbackMuted } = await import('#/companion/core/cues');
@@ -191,11 +193,16 @@ describe('calibration road', () => {
 
   it('a confirmation answer without an envelope keeps the controller uncalibrated', async () => {
     fake.replies.set('grip.confirm', {});
+    vi.mocked(appLog).mockClear();
     session.setSensors([RIGHT, LEFT]);
     session.begin();
     await drive(1000);
     await drive(400, 10);
     expect(session.snapshot()).toMatchObject({ stage: 'LEFT_GRIP', calibrated: false });
+    // The player reads the retry text; the developer detail goes to the app log.
+    const failures = views.map((v) => v.state?.message ?? '').filter((m) => m.startsWith('抓握確認失敗'));
+    expect(new Set(failures)).toEqual(new Set(['抓握確認失敗：請再試一次']));
+    expect(vi.mocked(appLog).mock.calls.some(([line]) => /grip\.confirm/.test(line) && /envelope/.test(line))).toBe(true);
   });
 
   it('abandonIfIncomplete disposes before the hand is chosen, not after', async () => {
@@ -284,6 +291,23 @@ describe('room stream', () => {
     expect(states.length).toBeGreaterThanOrEqual(15);
     expect(states.length).toBeLessThanOrEqual(21);
     expect(sent.filter((s) => s.message.type === 'sports_calibration').length).toBeLessThanOrEqual(3);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['throws at once', () => {
+      throw new Error('Room data channel is disconnected');
+    }],
+    ['rejects later', () => Promise.reject(new Error('Room data channel is disconnected'))],
+  ])('a room whose send %s costs neither the sample nor the tick its work', async (_, send) => {
+    session.attachRoom({ roundId: 'r1', game: 'archery', send });
+    session.setSensors([RIGHT, LEFT]);
+    session.begin();
+    const before = views.length;
+    await expect(drive(1000)).resolves.toBeUndefined(); // the bus is not handed the failure
+    await drive(400, 10);
+    await drive(100);
+    expect(views.length).toBeGreaterThan(before);
+    expect(session.snapshot()).toMatchObject({ stage: 'PREPARE', calibrated: true });
   });
 
   it('a round without a game gets calibration reports only', async () => {

@@ -12,9 +12,10 @@ import {
   type ForearmGame,
   type Hand,
 } from '#/motion/ForearmArcheryController';
-import { ARCHERY_STEPS, BOWLING_STEPS } from '#/motion/forearmTexts';
+import { ARCHERY_STEPS, BOWLING_STEPS, CONFIRM_RETRY_TEXT } from '#/motion/forearmTexts';
 import type { MotionMessage } from '#/motion/motionMessages';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
+import { appLog } from '#/platform/appLog';
 
 // The companion's one arm-game session: owns at most one forearm controller for the two chosen
 // sensors, feeds it every sample and a 33 ms tick, reports calibration to the attached round,
@@ -104,10 +105,18 @@ function frontDifficulty(game: string): 'low' | 'medium' {
   return game === 'bowling' ? 'low' : 'medium';
 }
 
-/** Hands a message to the room; a rejected result is ignored like any other. */
+/**
+ * Hands a message to the room; its result is ignored, a failure included. A send that throws at
+ * once is contained as well as one that rejects later, so it costs the caller's sample or tick
+ * nothing and never reaches the signal bus.
+ */
 export function deliverToRoom(room: GameRemote, message: SessionMessage): void {
-  const result = room.send(message);
-  if (result instanceof Promise) result.catch(() => {});
+  try {
+    const result = room.send(message);
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // the room's own fault; the session goes on
+  }
 }
 
 function emptyView(ids: readonly string[], game: string): GameView {
@@ -127,12 +136,25 @@ function emptyView(ids: readonly string[], game: string): GameView {
   };
 }
 
+/**
+ * The confirmed grip level. A reply without one fails the confirmation with the player's retry
+ * text; what the module answered goes to the app log, not on screen.
+ */
 function envelopeOf(reply: unknown): { envelope: number } {
   const envelope = (reply as { envelope?: unknown } | null)?.envelope;
   if (typeof envelope !== 'number' || !Number.isFinite(envelope)) {
-    throw new NativeCommandError('NATIVE_RESPONSE_INVALID', 'Native grip.confirm answered no envelope');
+    appLog(`Native grip.confirm answered no envelope: ${describeReply(reply)}`);
+    throw new NativeCommandError('NATIVE_RESPONSE_INVALID', CONFIRM_RETRY_TEXT);
   }
   return { envelope };
+}
+
+function describeReply(reply: unknown): string {
+  try {
+    return JSON.stringify(reply) ?? String(reply);
+  } catch {
+    return typeof reply;
+  }
 }
 
 type KeySource = Pick<ForearmArcheryController, 'calibrated' | 'dominant' | 'archeryStep' | 'bowlingStep'> & {
