@@ -226,17 +226,19 @@ export function MySpirit({ onBack }: MySpiritProps) {
   );
 }
 
-export function RoomPage({ onLeave, leaving }: RoomPageProps) {
+export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: RoomPageProps) {
   const t = useT();
   return (
     <Stand title="RoomPage">
+      <BigButton label={ready ? 'not ready' : 'ready'} tone="soft" onPress={() => onReady(!ready)} />
+      <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
       <BigButton label={t('leave')} tone="outline" disabled={leaving} onPress={onLeave} />
     </Stand>
   );
 }
 
 /** Keeps its one local 3D view mounted, parked while the page is hidden. */
-export function GamePage({ visible, solo, onLeave, onSoloExit, leaving }: GamePageProps) {
+export function GamePage({ visible, solo, onLeave, onSoloExit, onCalibrate, leaving }: GamePageProps) {
   const t = useT();
   return (
     <View style={styles.game}>
@@ -244,6 +246,7 @@ export function GamePage({ visible, solo, onLeave, onSoloExit, leaving }: GamePa
         GamePage
       </Text>
       <LocalGodotViewport active={visible} fill />
+      <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
       <BigButton label={t('leave')} tone="outline" disabled={leaving} onPress={solo ? onSoloExit : onLeave} />
     </View>
   );
