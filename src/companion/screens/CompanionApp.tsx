@@ -146,7 +146,9 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
     live.current = true;
     void readQuietly(LOOK_KEY).then((text) => {
       if (!live.current) return;
-      setLook(restoreLook(text));
+      const stored = restoreLook(text);
+      // The same look again would only re-send the profile.
+      setLook((now) => (serializeLook(now) === serializeLook(stored) ? now : stored));
       setLookLoaded(true);
     });
     void readQuietly(NAME_KEY).then((text) => {
@@ -442,6 +444,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
           />
         )}
         <View
+          testID="companion.frame"
           style={[
             styles.frame,
             !layout.isTablet && styles.phoneFrame,

@@ -232,7 +232,7 @@ export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: Room
     <Stand title="RoomPage">
       <BigButton label={ready ? 'not ready' : 'ready'} tone="soft" onPress={() => onReady(!ready)} />
       <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
-      <BigButton label={t('leave')} tone="outline" disabled={leaving} onPress={onLeave} />
+      <BigButton label="leave room" tone="outline" disabled={leaving} onPress={onLeave} />
     </Stand>
   );
 }
@@ -247,7 +247,7 @@ export function GamePage({ visible, solo, onLeave, onSoloExit, onCalibrate, leav
       </Text>
       <LocalGodotViewport active={visible} fill />
       <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
-      <BigButton label={t('leave')} tone="outline" disabled={leaving} onPress={solo ? onSoloExit : onLeave} />
+      <BigButton label={solo ? 'end game' : 'leave room'} tone="outline" disabled={leaving} onPress={solo ? onSoloExit : onLeave} />
     </View>
   );
 }
