@@ -34,6 +34,11 @@ function title(name: string, props: any): string | null {
   return name;
 }
 
+/** A mock module of one page: `vi.mock(path, () => pageModule(record, name))`. */
+export function pageModule(record: PageRecord, name: (typeof PAGE_NAMES)[number]): Record<string, unknown> {
+  return { [name]: createPageStubs(record)[name] };
+}
+
 export function createPageStubs(record: PageRecord): Record<string, (props: any) => React.ReactElement | null> {
   const stubs: Record<string, (props: any) => React.ReactElement | null> = {};
   for (const name of PAGE_NAMES) {

@@ -32,6 +32,15 @@ vi.mock('#/companion/core/sensors/useSensors', () => import('#/../test/fakeShell
 vi.mock('#/companion/core/sessions/useGameSession', () => import('#/../test/fakeShellInputs'));
 vi.mock('#/companion/core/sessions/useLegSession', () => import('#/../test/fakeShellInputs'));
 vi.mock('#/companion/screens/pagePlaceholders', async () => (await import('#/../test/pageStubs')).createPageStubs(pages));
+vi.mock('#/companion/screens/DetectList', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'DetectList'));
+vi.mock('#/companion/screens/DetectResult', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'DetectResult'));
+vi.mock('#/companion/screens/Devices', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Devices'));
+vi.mock('#/companion/screens/Guide', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Guide'));
+vi.mock('#/companion/screens/Profile', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Profile'));
+vi.mock('#/companion/screens/SoloReady', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'SoloReady'));
+vi.mock('#/companion/screens/SoloSelect', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'SoloSelect'));
+vi.mock('#/companion/screens/Stats', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Stats'));
+vi.mock('#/companion/screens/TrainingList', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'TrainingList'));
 vi.mock('#/companion/core/cues', async (original) => ({ ...(await original<typeof import('#/companion/core/cues')>()), cue: vi.fn() }));
 vi.mock('#/bridge/nativeProxy', async (original) => ({
   ...(await original<typeof import('#/bridge/nativeProxy')>()),

@@ -27,24 +27,16 @@ import type { NavTabId } from '#/companion/screens/kit/navTabs';
 import { c, f, PAGE_X } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
 import { sheetModeFor, type CalibrationMode } from '#/companion/screens/openSheet';
-import {
-  CalibrationSheet,
-  DetectList,
-  DetectResult,
-  Devices,
-  GamePage,
-  Guide,
-  Home,
-  Join,
-  MySpirit,
-  Profile,
-  RoomPage,
-  SoloReady,
-  SoloSelect,
-  Stats,
-  TrainingList,
-  type RoleOf,
-} from '#/companion/screens/pagePlaceholders';
+import { DetectList } from '#/companion/screens/DetectList';
+import { DetectResult } from '#/companion/screens/DetectResult';
+import { Devices } from '#/companion/screens/Devices';
+import { Guide } from '#/companion/screens/Guide';
+import { CalibrationSheet, GamePage, Home, Join, MySpirit, RoomPage, type RoleOf } from '#/companion/screens/pagePlaceholders';
+import { Profile } from '#/companion/screens/Profile';
+import { SoloReady } from '#/companion/screens/SoloReady';
+import { SoloSelect } from '#/companion/screens/SoloSelect';
+import { Stats } from '#/companion/screens/Stats';
+import { TrainingList } from '#/companion/screens/TrainingList';
 import { currentRoute, HOME_STACK, popRoute, pushRoute, tabStack, type Route, type RouteName, type RouteStack } from '#/companion/screens/routeStack';
 import { DeveloperDialog, LanguageDialog, LeaveDialog } from '#/companion/screens/ShellDialogs';
 import { devicesUse, legGameInPlay, shellLayers } from '#/companion/screens/shellLayers';

@@ -5,7 +5,7 @@ import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { GameView } from '#/companion/core/sessions/gameSession';
 import type { LegView } from '#/companion/core/sessions/legSession';
 import type { SensorsApi } from '#/companion/core/sensors/useSensors';
-import type { SoloGameName, SoloHost } from '#/companion/core/solo/soloHost';
+import type { SoloHost } from '#/companion/core/solo/soloHost';
 import { useT } from '#/companion/core/i18n/useT';
 import { BigButton } from '#/companion/screens/kit/BigButton';
 import { Press } from '#/companion/screens/kit/Press';
@@ -46,39 +46,6 @@ export interface JoinProps {
   error: string;
   sensorsReady: number;
   onSpirit: () => void;
-}
-
-export interface SoloSelectProps {
-  onBack: () => void;
-  onPick: (game: SoloGameName) => void;
-  onTab: (tab: Tab) => void;
-}
-
-export interface SoloReadyProps {
-  game: SoloGameName;
-  sensors: SensorsApi;
-  calibrated: boolean;
-  roleOf: RoleOf;
-  onBack: () => void;
-  onManage: () => void;
-  onCalibrate: () => void;
-  onStart: () => void;
-}
-
-export interface InfoPageProps {
-  onBack?: () => void;
-  onTab?: (tab: Tab) => void;
-  toast?: (text: string) => void;
-  onResult?: () => void;
-  name?: string;
-  onLanguage?: () => void;
-}
-
-export interface DevicesProps {
-  sensors: SensorsApi;
-  roleOf: RoleOf;
-  onBack: () => void;
-  onCalibrate: () => void;
 }
 
 export interface MySpiritProps {
@@ -165,59 +132,6 @@ export function Join({ onBack, error }: JoinProps) {
   );
 }
 
-export function SoloSelect({ onBack, onPick }: SoloSelectProps) {
-  return (
-    <Stand title="SoloSelect">
-      {(['archery', 'bowling', 'fishing', 'horse'] as const).map((game) => (
-        <BigButton key={game} label={game} tone="soft" onPress={() => onPick(game)} />
-      ))}
-      <Back onBack={onBack} />
-    </Stand>
-  );
-}
-
-export function SoloReady({ game, calibrated, onBack, onCalibrate, onStart }: SoloReadyProps) {
-  return (
-    <Stand title={`SoloReady ${game}`}>
-      <BigButton label={calibrated ? 'start' : 'calibrate'} onPress={calibrated ? onStart : onCalibrate} />
-      <Back onBack={onBack} />
-    </Stand>
-  );
-}
-
-function infoPage(title: string) {
-  return function InfoPage({ onBack }: InfoPageProps) {
-    return (
-      <Stand title={title}>
-        <Back onBack={onBack} />
-      </Stand>
-    );
-  };
-}
-
-export const TrainingList = infoPage('TrainingList');
-export const DetectList = infoPage('DetectList');
-export const DetectResult = infoPage('DetectResult');
-export const Stats = infoPage('Stats');
-export const Guide = infoPage('Guide');
-
-export function Profile({ onLanguage }: InfoPageProps) {
-  const t = useT();
-  return (
-    <Stand title="Profile">
-      <BigButton label={t('lang.title')} tone="soft" sound="open" onPress={onLanguage} />
-    </Stand>
-  );
-}
-
-export function Devices({ onBack }: DevicesProps) {
-  return (
-    <Stand title="Devices">
-      <Back onBack={onBack} />
-    </Stand>
-  );
-}
-
 export function MySpirit({ onBack }: MySpiritProps) {
   return (
     <Stand title="MySpirit">
@@ -227,7 +141,6 @@ export function MySpirit({ onBack }: MySpiritProps) {
 }
 
 export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: RoomPageProps) {
-  const t = useT();
   return (
     <Stand title="RoomPage">
       <BigButton label={ready ? 'not ready' : 'ready'} tone="soft" onPress={() => onReady(!ready)} />
@@ -239,7 +152,6 @@ export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: Room
 
 /** Keeps its one local 3D view mounted, parked while the page is hidden. */
 export function GamePage({ visible, solo, onLeave, onSoloExit, onCalibrate, leaving }: GamePageProps) {
-  const t = useT();
   return (
     <View style={styles.game}>
       <Text accessibilityRole="header" style={styles.title}>
