@@ -10,6 +10,7 @@ import { useT } from '#/companion/core/i18n/useT';
 import { BigButton } from '#/companion/screens/kit/BigButton';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
+import { useLayout } from '#/companion/screens/kit/useLayout';
 import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
 import type { CalibrationMode } from '#/companion/screens/openSheet';
 import type { RouteName } from '#/companion/screens/routeStack';
@@ -108,14 +109,20 @@ function Back({ onBack }: { onBack?: () => void }) {
 
 export function Home({ name, onJoin, onSolo, onManage, onAvatarLongPress, onScanLongPress }: HomeProps) {
   const t = useT();
+  // A landscape tablet has the rail's avatar and scan instead.
+  const { isLandscapeTablet } = useLayout();
   return (
     <Stand title="Home">
-      <Press label={name} sound={null} onLongPress={onAvatarLongPress} style={styles.avatar}>
-        <Text style={styles.initial}>{Array.from(name)[0] ?? t('player.initial')}</Text>
-      </Press>
-      <Press label={t('home.scan')} sound="open" onPress={onJoin} onLongPress={onScanLongPress} style={styles.link}>
-        <Text style={styles.linkText}>{t('home.scan')}</Text>
-      </Press>
+      {!isLandscapeTablet && (
+        <>
+          <Press label={name} sound={null} onLongPress={onAvatarLongPress} style={styles.avatar}>
+            <Text style={styles.initial}>{Array.from(name)[0] ?? t('player.initial')}</Text>
+          </Press>
+          <Press label={t('home.scan')} sound="open" onPress={onJoin} onLongPress={onScanLongPress} style={styles.link}>
+            <Text style={styles.linkText}>{t('home.scan')}</Text>
+          </Press>
+        </>
+      )}
       <BigButton label={t('home.joinMulti')} sound="open" onPress={onJoin} />
       <BigButton label={t('home.solo')} tone="soft" sound="open" onPress={onSolo} />
       <BigButton label={t('manage')} tone="outline" sound="open" onPress={onManage} />
