@@ -39,16 +39,6 @@ export interface HomeProps {
   onSpirit: () => void;
 }
 
-export interface JoinProps {
-  onBack: () => void;
-  onJoin: (payload: string) => Promise<void>;
-  onSolo: () => void;
-  busy: boolean;
-  error: string;
-  sensorsReady: number;
-  onSpirit: () => void;
-}
-
 export interface MySpiritProps {
   look: Look;
   onBack: () => void;
@@ -126,15 +116,6 @@ export function Home({ name, onJoin, onSolo, onManage, onAvatarLongPress, onScan
       <BigButton label={t('home.joinMulti')} sound="open" onPress={onJoin} />
       <BigButton label={t('home.solo')} tone="soft" sound="open" onPress={onSolo} />
       <BigButton label={t('manage')} tone="outline" sound="open" onPress={onManage} />
-    </Stand>
-  );
-}
-
-export function Join({ onBack, error }: JoinProps) {
-  return (
-    <Stand title="Join">
-      {error !== '' && <Text style={styles.note}>{error}</Text>}
-      <Back onBack={onBack} />
     </Stand>
   );
 }
