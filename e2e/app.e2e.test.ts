@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { ids, longPress, openFresh } from './screens/root';
+import { companion, companionText, ids, longPress, openFresh } from './screens/root';
 
 const appUrl = inject('appUrl');
 let browser: Awaited<ReturnType<typeof launchChromium>>;
@@ -22,19 +22,30 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
 }
 
 describe('face and simulation choice', () => {
+  // With nothing stored the browser starts on the simulation; a stored choice wins.
   it.each([
-    // With nothing stored the browser starts on the simulation; a stored choice wins.
-    { query: '', face: ids.companion, state: ids.companionSimState, text: 'Simulation' },
-    { query: '?sim=0', face: ids.companion, state: ids.companionSimState, text: 'Real sensors' },
-    { query: '?sim=1', face: ids.companion, state: ids.companionSimState, text: 'Simulation' },
-    { query: '?mode=debug', face: ids.console, state: 'console.sim_state', text: 'Simulation' },
-    { query: '?mode=debug&sim=0', face: ids.console, state: 'console.sim_state', text: 'Real sensors' },
-    { query: '?mode=debug&sim=2', face: ids.console, state: 'console.sim_state', text: 'Simulation' },
-  ])('opens $face for "$query"', async ({ query, face, state, text }) => {
+    { query: '', simulated: true },
+    { query: '?sim=0', simulated: false },
+    { query: '?sim=1', simulated: true },
+  ])('opens the companion for "$query", simulated: $simulated', async ({ query, simulated }) => {
     const { page, errors } = await newPage();
     await openFresh(page, appUrl, query);
-    await page.getByTestId(face).waitFor();
-    expect(await page.getByTestId(state).textContent()).toBe(text);
+    await companion.root(page).waitFor();
+    await companion.scan(page).waitFor();
+    await expect.poll(() => companion.simulated(page)).toBe(simulated);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    { query: '?mode=debug', text: 'Simulation' },
+    { query: '?mode=debug&sim=0', text: 'Real sensors' },
+    { query: '?mode=debug&sim=2', text: 'Simulation' },
+  ])('opens the console for "$query"', async ({ query, text }) => {
+    const { page, errors } = await newPage();
+    await openFresh(page, appUrl, query);
+    await page.getByTestId(ids.console).waitFor();
+    expect(await page.getByTestId(ids.consoleSimState).textContent()).toBe(text);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -42,36 +53,40 @@ describe('face and simulation choice', () => {
   it('switches faces by long press and keeps the choice across a reload', async () => {
     const { page, errors } = await newPage();
     await openFresh(page, appUrl);
-    await page.getByTestId(ids.companion).waitFor();
+    await companion.scan(page).waitFor();
 
-    await longPress(page, ids.companionScan);
+    await longPress(page, companion.scan(page));
     await page.getByTestId(ids.console).waitFor();
     expect(await page.evaluate(() => window.localStorage.getItem('kelvora.appMode'))).toBe('debug');
 
     await page.reload();
     await page.getByTestId(ids.console).waitFor();
 
-    await longPress(page, ids.consoleScan);
-    await page.getByTestId(ids.companion).waitFor();
+    await longPress(page, page.getByTestId(ids.consoleScan));
+    await companion.root(page).waitFor();
     await page.reload();
-    await page.getByTestId(ids.companion).waitFor();
+    await companion.scan(page).waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });
 
-  it('turns the simulation off and on from the companion and remembers it', async () => {
+  it('turns the simulation off and on from the developer dialog and remembers it', async () => {
     const { page, errors } = await newPage();
     await openFresh(page, appUrl);
-    const state = () => page.getByTestId(ids.companionSimState).textContent();
-    await expect.poll(state).toBe('Simulation');
-    await page.getByTestId(ids.companionSim('0')).click();
-    await expect.poll(state).toBe('Real sensors');
-    await page.reload(); // the stored "0" wins over the browser's default
-    await expect.poll(state).toBe('Real sensors');
-    await page.getByTestId(ids.companionSim('1')).click();
-    await expect.poll(state).toBe('Simulation');
+    await companion.scan(page).waitFor();
+    await expect.poll(() => companion.simulated(page)).toBe(true);
+
+    await companion.developer(page, companionText.simOff);
+    await expect.poll(() => companion.simulated(page)).toBe(false);
+    await page.goto(appUrl); // the bare address: the stored "0" wins over the browser's default
+    await companion.scan(page).waitFor();
+    await expect.poll(() => companion.simulated(page)).toBe(false);
+
+    await companion.developer(page, companionText.simOn);
+    await expect.poll(() => companion.simulated(page)).toBe(true);
     await page.reload();
-    await expect.poll(state).toBe('Simulation');
+    await companion.scan(page).waitFor();
+    await expect.poll(() => companion.simulated(page)).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

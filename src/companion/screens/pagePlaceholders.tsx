@@ -1,0 +1,178 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Look } from '#/companion/core/rooms/looks';
+import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
+import type { GameView } from '#/companion/core/sessions/gameSession';
+import type { LegView } from '#/companion/core/sessions/legSession';
+import type { SensorsApi } from '#/companion/core/sensors/useSensors';
+import type { SoloHost } from '#/companion/core/solo/soloHost';
+import { useT } from '#/companion/core/i18n/useT';
+import { BigButton } from '#/companion/screens/kit/BigButton';
+import { Press } from '#/companion/screens/kit/Press';
+import { c, f } from '#/companion/screens/kit/tokens';
+import { useLayout } from '#/companion/screens/kit/useLayout';
+import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
+import type { CalibrationMode } from '#/companion/screens/openSheet';
+import type { RouteName } from '#/companion/screens/routeStack';
+import { ModalLayer } from '#/platform/ModalLayer';
+
+// Stand-ins for the pages that are not built yet. Each takes the props the shell passes and names
+// the page it stands for, so the shell's routes, layers and back order can be used and tested.
+
+export type RoleOf = (deviceId: string) => string | null;
+export type Tab = Extract<RouteName, 'home' | 'stats' | 'profile' | 'guide'>;
+
+export interface HomeProps {
+  name: string;
+  sensors: SensorsApi;
+  calibrated: boolean;
+  roleOf: RoleOf;
+  onManage: () => void;
+  onCalibrate: () => void;
+  onJoin: () => void;
+  onSolo: () => void;
+  onTraining: () => void;
+  onDetect: () => void;
+  onTab: (tab: Tab) => void;
+  onAvatarLongPress: () => void;
+  onScanLongPress: () => void;
+  onSpirit: () => void;
+}
+
+export interface MySpiritProps {
+  look: Look;
+  onBack: () => void;
+  onSave: (look: Look) => Promise<void>;
+}
+
+export interface RoomPageProps {
+  room: SportsRoom;
+  sensors: SensorsApi;
+  session: GameView;
+  leg: LegView | null;
+  roleOf: RoleOf;
+  ready: boolean;
+  onReady: (ready: boolean) => void;
+  onCalibrate: () => void;
+  onManage: () => void;
+  onLeave: () => void;
+  leaving: boolean;
+  onSpirit: () => void;
+}
+
+export interface GamePageProps {
+  room: SportsRoom;
+  sensorsReady: number;
+  visible: boolean;
+  leg: LegView | null;
+  onLeave: () => void;
+  leaving: boolean;
+  onCalibrate: () => void;
+  solo: SoloHost | null;
+  onSoloAgain: () => void;
+  onSoloExit: () => void;
+}
+
+export interface CalibrationSheetProps {
+  mode: CalibrationMode;
+  visible: boolean;
+  sensors: SensorsApi;
+  onClose: () => void;
+  onManage: () => void;
+}
+
+function Stand({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Back({ onBack }: { onBack?: () => void }) {
+  const t = useT();
+  return onBack ? <BigButton label={t('back')} tone="soft" sound="close" onPress={onBack} /> : null;
+}
+
+export function Home({ name, onJoin, onSolo, onManage, onAvatarLongPress, onScanLongPress }: HomeProps) {
+  const t = useT();
+  // A landscape tablet has the rail's avatar and scan instead.
+  const { isLandscapeTablet } = useLayout();
+  return (
+    <Stand title="Home">
+      {!isLandscapeTablet && (
+        <>
+          <Press label={name} sound={null} onLongPress={onAvatarLongPress} style={styles.avatar}>
+            <Text style={styles.initial}>{Array.from(name)[0] ?? t('player.initial')}</Text>
+          </Press>
+          <Press label={t('home.scan')} sound="open" onPress={onJoin} onLongPress={onScanLongPress} style={styles.link}>
+            <Text style={styles.linkText}>{t('home.scan')}</Text>
+          </Press>
+        </>
+      )}
+      <BigButton label={t('home.joinMulti')} sound="open" onPress={onJoin} />
+      <BigButton label={t('home.solo')} tone="soft" sound="open" onPress={onSolo} />
+      <BigButton label={t('manage')} tone="outline" sound="open" onPress={onManage} />
+    </Stand>
+  );
+}
+
+export function MySpirit({ onBack }: MySpiritProps) {
+  return (
+    <Stand title="MySpirit">
+      <Back onBack={onBack} />
+    </Stand>
+  );
+}
+
+export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: RoomPageProps) {
+  return (
+    <Stand title="RoomPage">
+      <BigButton label={ready ? 'not ready' : 'ready'} tone="soft" onPress={() => onReady(!ready)} />
+      <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
+      <BigButton label="leave room" tone="outline" disabled={leaving} onPress={onLeave} />
+    </Stand>
+  );
+}
+
+/** Keeps its one local 3D view mounted, parked while the page is hidden. */
+export function GamePage({ visible, solo, onLeave, onSoloExit, onCalibrate, leaving }: GamePageProps) {
+  return (
+    <View style={styles.game}>
+      <Text accessibilityRole="header" style={styles.title}>
+        GamePage
+      </Text>
+      <LocalGodotViewport active={visible} fill />
+      <BigButton label="calibrate" tone="soft" sound="open" onPress={onCalibrate} />
+      <BigButton label={solo ? 'end game' : 'leave room'} tone="outline" disabled={leaving} onPress={solo ? onSoloExit : onLeave} />
+    </View>
+  );
+}
+
+export function CalibrationSheet({ mode, visible, onClose }: CalibrationSheetProps) {
+  const t = useT();
+  return (
+    <ModalLayer visible={visible} onRequestClose={onClose}>
+      <View style={styles.sheet}>
+        <Stand title={`CalibrationSheet ${mode}`}>
+          <BigButton label={t('close')} tone="soft" sound="close" onPress={onClose} />
+        </Stand>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, gap: 12, paddingTop: 8 },
+  game: { flex: 1, gap: 12 },
+  title: { fontSize: 22, fontWeight: f.black, color: c.ink },
+  note: { fontSize: 14, color: c.red },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 21, fontWeight: f.black, color: c.white },
+  link: { alignSelf: 'flex-start', paddingVertical: 6 },
+  linkText: { fontSize: 13, fontWeight: f.bold, color: c.action },
+  sheet: { flex: 1, backgroundColor: c.page, padding: 24 },
+});
