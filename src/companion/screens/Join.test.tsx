@@ -80,13 +80,15 @@ describe('Join code entry', () => {
     expect(screen.getByRole('button', { name: code === '' ? '房間代碼' : `房間代碼 ${code}` })).toBeTruthy();
   });
 
-  it('each added digit plays "press", deleting is silent', async () => {
+  it('each added digit plays "press", deleting is silent; the input keeps the focus', async () => {
     await open();
+    codeInput().focus();
     type('7');
     type('73');
     type('7');
     type('');
     expect(cues()).toEqual(['press', 'press']);
+    expect(document.activeElement).toBe(codeInput());
   });
 
   it('six digits: the join button and the go key call onJoin with the code', async () => {

@@ -11,6 +11,7 @@ import { Icon } from '#/companion/screens/kit/Icon';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
+import { sensorsChip } from '#/companion/screens/sensorsChip';
 import { useScanLatch } from '#/companion/screens/useScanLatch';
 import { QrCameraView, requestCameraPermission } from '#/platform/camera';
 import type { CameraPermission } from '#/platform/camera.types';
@@ -114,11 +115,7 @@ export function Join({ onBack, onJoin, onSolo, busy, error, sensorsReady, onSpir
       onBack={onBack}
       right={
         isTablet ? (
-          <Chip
-            text={t('game.sensorsState', { n: sensorsReady, state: t(sensorsReady >= 2 ? 'sensor.linked' : 'sensor.unlinked') })}
-            tone={sensorsReady >= 2 ? 'ok' : 'neutral'}
-            style={styles.headerChip}
-          />
+          <Chip {...sensorsChip(t, sensorsReady)} style={styles.headerChip} />
         ) : undefined
       }
     />

@@ -24,6 +24,12 @@ describe('scanIconMarkup', () => {
     ]);
   });
 
+  it('reads the digit-bearing ends of a line', () => {
+    expect(scanIconMarkup('<line x1="22" x2="18" y1="12" y2="12"/>')).toEqual([{ tag: 'line', attrs: { x1: '22', x2: '18', y1: '12', y2: '12' } }]);
+    const crosshair = scanIconMarkup(ICON_MARKUP.crosshair).filter((el) => el.tag === 'line');
+    expect(crosshair.map((el) => Object.keys(el.attrs).sort())).toEqual(Array(4).fill(['x1', 'x2', 'y1', 'y2']));
+  });
+
   it.each(['', '<g></g>', '<paths d="x"/>', '<path/>'])('finds nothing in %j', (markup) => {
     expect(scanIconMarkup(markup)).toEqual([]);
   });

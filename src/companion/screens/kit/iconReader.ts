@@ -12,7 +12,8 @@ export interface IconElement {
 // "<", a drawing tag, one whitespace character, then the shortest run without ">" up to an
 // optional "/" and ">". Groups and closing tags do not match, so a group's attributes are skipped.
 const ELEMENT = /<(path|circle|rect|line|polyline|polygon|ellipse)\s([^>]*?)\/?>/g;
-const ATTRIBUTE = /([A-Za-z-]+)="([^"]*)"/g;
+// Names may carry digits after their first letter: a line's ends are x1, y1, x2 and y2.
+const ATTRIBUTE = /([A-Za-z][A-Za-z0-9-]*)="([^"]*)"/g;
 
 export function scanIconMarkup(markup: string): IconElement[] {
   const out: IconElement[] = [];
