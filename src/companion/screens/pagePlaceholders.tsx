@@ -22,23 +22,6 @@ import { ModalLayer } from '#/platform/ModalLayer';
 export type RoleOf = (deviceId: string) => string | null;
 export type Tab = Extract<RouteName, 'home' | 'stats' | 'profile' | 'guide'>;
 
-export interface HomeProps {
-  name: string;
-  sensors: SensorsApi;
-  calibrated: boolean;
-  roleOf: RoleOf;
-  onManage: () => void;
-  onCalibrate: () => void;
-  onJoin: () => void;
-  onSolo: () => void;
-  onTraining: () => void;
-  onDetect: () => void;
-  onTab: (tab: Tab) => void;
-  onAvatarLongPress: () => void;
-  onScanLongPress: () => void;
-  onSpirit: () => void;
-}
-
 export interface MySpiritProps {
   look: Look;
   onBack: () => void;
@@ -97,28 +80,6 @@ function Back({ onBack }: { onBack?: () => void }) {
   return onBack ? <BigButton label={t('back')} tone="soft" sound="close" onPress={onBack} /> : null;
 }
 
-export function Home({ name, onJoin, onSolo, onManage, onAvatarLongPress, onScanLongPress }: HomeProps) {
-  const t = useT();
-  // A landscape tablet has the rail's avatar and scan instead.
-  const { isLandscapeTablet } = useLayout();
-  return (
-    <Stand title="Home">
-      {!isLandscapeTablet && (
-        <>
-          <Press label={name} sound={null} onLongPress={onAvatarLongPress} style={styles.avatar}>
-            <Text style={styles.initial}>{Array.from(name)[0] ?? t('player.initial')}</Text>
-          </Press>
-          <Press label={t('home.scan')} sound="open" onPress={onJoin} onLongPress={onScanLongPress} style={styles.link}>
-            <Text style={styles.linkText}>{t('home.scan')}</Text>
-          </Press>
-        </>
-      )}
-      <BigButton label={t('home.joinMulti')} sound="open" onPress={onJoin} />
-      <BigButton label={t('home.solo')} tone="soft" sound="open" onPress={onSolo} />
-      <BigButton label={t('manage')} tone="outline" sound="open" onPress={onManage} />
-    </Stand>
-  );
-}
 
 export function MySpirit({ onBack }: MySpiritProps) {
   return (
