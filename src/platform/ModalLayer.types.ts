@@ -1,0 +1,11 @@
+import type { ReactElement, ReactNode } from 'react';
+
+export interface ModalLayerProps {
+  visible: boolean;
+  /** The back request while shown (Android's back key; in the browser Escape or the back button). */
+  onRequestClose(): void;
+  children?: ReactNode;
+}
+
+/** A transparent, fading modal that takes the back request while it is the topmost one shown. */
+export type ModalLayerComponent = (props: ModalLayerProps) => ReactElement;
