@@ -25,6 +25,7 @@ export const FrameImage = memo(function FrameImage({ frame, slot, visible, finis
       source={loading.source}
       resizeMode="contain"
       fadeDuration={0}
+      testID={`frame-slot-${slot}`}
       onLoad={() => finish(slot, loading.seq, true)}
       onError={() => finish(slot, loading.seq, false)}
       accessible={visible}
