@@ -1,25 +1,13 @@
 import { memo, useMemo } from 'react';
 import Svg from 'react-native-svg';
-import { armSceneShapes, readArmScene, Shapes, type Shape } from '#/companion/screens/ArmScene';
+import { Shapes } from '#/companion/screens/ArmScene';
+import { soloPreviewShapes } from '#/companion/screens/game/soloPreviewShapes';
 
 export interface SoloPreviewProps {
   /** The scene packet as JSON text. */
   packet?: string | null;
   /** Side of the square drawing in pixels. */
   size: number;
-}
-
-/** The shapes of one packet in a square of `size`, or null when there is nothing to draw. */
-export function soloPreviewShapes(packet: string | null | undefined, size: number): Shape[] | null {
-  if (!packet || !(size > 0)) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(packet);
-  } catch {
-    return null;
-  }
-  const scene = readArmScene(parsed);
-  return scene && armSceneShapes(scene, size);
 }
 
 /**
