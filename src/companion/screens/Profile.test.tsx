@@ -120,7 +120,7 @@ describe('Profile rows', () => {
     { mode: 'tablet-port', bar: true },
     { mode: 'tablet-land', bar: false },
   ] as const)('$mode: bottom bar $bar, tab "profile" marked', ({ mode, bar }) => {
-    act(() => setWindowSize(...WINDOWS[mode]));
+    act(() => setWindowSize(WINDOWS[mode][0], WINDOWS[mode][1]));
     const page = renderProfile();
     expect(screen.queryByRole('tablist') !== null).toBe(bar);
     if (!bar) return;

@@ -77,7 +77,7 @@ describe('SoloReady content', () => {
     { mode: 'tablet-port', meta: true, calCard: true },
     { mode: 'tablet-land', meta: true, calCard: true },
   ] as const)('$mode: meta line on the banner $meta, calibration card $calCard', ({ mode, meta, calCard }) => {
-    act(() => setWindowSize(...WINDOWS[mode]));
+    act(() => setWindowSize(WINDOWS[mode][0], WINDOWS[mode][1]));
     const page = renderReady('fishing', false);
     expect(screen.getByRole('heading').textContent).toBe('同心撈魚 · 單人');
     expect(screen.queryByText('溪邊 · 約 1 分鐘 · 你拉一角') !== null).toBe(meta);

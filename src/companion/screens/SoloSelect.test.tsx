@@ -33,7 +33,7 @@ describe('SoloSelect', () => {
   });
 
   it.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('offers the cards in table order (%s)', (mode) => {
-    act(() => setWindowSize(...WINDOWS[mode]));
+    act(() => setWindowSize(WINDOWS[mode][0], WINDOWS[mode][1]));
     render(<SoloSelect onBack={() => {}} onPick={() => {}} onTab={() => {}} />);
     const cards = screen.getAllByRole('button').filter((el) => el.getAttribute('aria-label')?.endsWith(' 開始'));
     expect(cards.map((el) => el.getAttribute('aria-label'))).toEqual(['射箭 開始', '保齡球 開始', '同心撈魚 開始', '小馬繞場賽 開始']);

@@ -114,7 +114,7 @@ describe('navigation of the information pages', () => {
 
 describe('sample content', () => {
   it.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('the result always reads 128° with the caution badge (%s)', (mode) => {
-    act(() => setWindowSize(...WINDOWS[mode]));
+    act(() => setWindowSize(WINDOWS[mode][0], WINDOWS[mode][1]));
     render(PAGES.DetectResult!(props()));
     expect(screen.getByText('128°')).toBeTruthy();
     // The caution badge stands beside the value and again on its band.
