@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memory, resetMemoryStorage } from '#/../test/memoryStorage';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
-import { feedbackMuted, setFeedbackMuted, SOUND_OFF_KEY } from '#/companion/core/cues';
+import { CUE_GAP_MS, feedbackMuted, setFeedbackMuted, SOUND_OFF_KEY } from '#/companion/core/cues';
 import { chooseLang, setLangRaw } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
 import { Profile } from '#/companion/screens/Profile';
@@ -31,11 +31,10 @@ function renderProfile(name = 'Mei') {
 
 const soundSwitch = () => screen.getByRole('checkbox');
 
-// Cues closer than 40 ms are dropped, also across tests (one cue player): the clock only moves on.
-let clock = 1_000_000;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime((clock += 10_000));
+beforeEach(async () => {
+  // The cue player drops a cue within 40 ms of the one before, by its own wall clock, also across
+  // tests: each test starts past that window.
+  await new Promise((resolve) => setTimeout(resolve, CUE_GAP_MS + 5));
   setFeedbackMuted(false);
   resetMemoryStorage();
   outlets();
@@ -44,10 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => setLangRaw('zh'));
-  vi.useRealTimers();
 });
-
-const later = () => vi.setSystemTime((clock += 1000));
 
 describe('Profile sound switch', () => {
   it('off: stores "1", plays no cue and no vibration; on: stores "0" and plays one "press" with its sound', async () => {
@@ -59,7 +55,6 @@ describe('Profile sound switch', () => {
     expect([memory.get(SOUND_OFF_KEY), feedbackMuted(), outlets()]).toEqual(['1', true, { vibrations: [], sounds: [] }]);
     expect([soundSwitch().getAttribute('aria-label'), soundSwitch().getAttribute('aria-checked')]).toEqual(['音效：關', 'false']);
 
-    later();
     fireEvent.click(soundSwitch());
     await act(async () => {});
     expect([memory.get(SOUND_OFF_KEY), feedbackMuted(), outlets()]).toEqual(['0', false, { vibrations: [10], sounds: ['ui_press'] }]);
