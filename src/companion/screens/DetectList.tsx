@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { useT } from '#/companion/core/i18n/useT';
+import { img, type ImgKey } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
 import { Icon } from '#/companion/screens/kit/Icon';
@@ -22,7 +23,7 @@ export interface DetectListProps {
 const DETECTIONS = [
   { kicker: 'DETECT 01', title: 'det.1', meta: 'det.1m', picture: 'sitDetect' },
   { kicker: 'DETECT 02', title: 'det.2', meta: 'det.2m', picture: 'slowRun' },
-] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: string }[];
+] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: ImgKey }[];
 
 /** The two detections (not offered yet) and the history row that leads to the sample result. */
 export function DetectList({ onBack, onTab, onResult, toast }: DetectListProps) {
@@ -35,6 +36,7 @@ export function DetectList({ onBack, onTab, onResult, toast }: DetectListProps) 
       kicker={entry.kicker}
       title={t(entry.title)}
       meta={t(entry.meta)}
+      image={img[entry.picture]}
       icon="scan-line"
       tablet={isTablet}
       onPress={() => toast(t('soon'))}

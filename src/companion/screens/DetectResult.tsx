@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { useT } from '#/companion/core/i18n/useT';
+import { img, type ImgKey } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BigButton } from '#/companion/screens/kit/BigButton';
 import { c, f, lip } from '#/companion/screens/kit/tokens';
@@ -20,7 +21,7 @@ const BANDS = [
   { id: 'safe', title: 'res.safeT', range: 'res.safeR', badge: 'res.safeB', color: '#2BB24C', picture: 'resSafe' },
   { id: 'caution', title: 'res.warnT', range: 'res.warnR', badge: 'res.warnB', color: '#F5B400', picture: 'resWarn' },
   { id: 'danger', title: 'res.dangerT', range: 'res.dangerR', badge: 'res.dangerB', color: '#B3261E', picture: 'resDanger' },
-] as const satisfies readonly { id: string; title: TextKey; range: TextKey; badge: TextKey; color: string; picture: string }[];
+] as const satisfies readonly { id: string; title: TextKey; range: TextKey; badge: TextKey; color: string; picture: ImgKey }[];
 
 const CAUTION = BANDS[1];
 
@@ -32,7 +33,7 @@ export function DetectResult({ onBack, toast }: DetectResultProps) {
 
   const result = (
     <View style={[styles.card, styles.result, isLandscapeTablet && styles.fill]}>
-      <PagePicture fit="contain" style={[styles.resultPicture, { height: isTablet ? 180 : 130 }]} />
+      <PagePicture source={img.resWarn} fit="contain" style={[styles.resultPicture, { height: isTablet ? 180 : 130 }]} />
       <Text style={styles.label}>{t('res.label')}</Text>
       <View style={styles.valueRow}>
         <Text style={[styles.value, { fontSize: isTablet ? 56 : 46 }]}>{SAMPLE_ANGLE}</Text>
@@ -43,7 +44,7 @@ export function DetectResult({ onBack, toast }: DetectResultProps) {
   );
   const bands = BANDS.map((band) => (
     <View key={band.id} style={[styles.card, styles.band]}>
-      <PagePicture fit="contain" style={styles.bandPicture} />
+      <PagePicture source={img[band.picture]} fit="contain" style={styles.bandPicture} />
       <View style={styles.bandTexts}>
         <Text numberOfLines={1} style={styles.bandTitle}>
           {t(band.title)}

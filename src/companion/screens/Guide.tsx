@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/companion/core/i18n/useT';
+import { img } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
@@ -19,7 +20,7 @@ export function Guide({ onTab }: GuideProps) {
     <View style={[styles.page, { gap: isTablet ? 16 : 12 }]}>
       <BackHeader title={t('guide.title')} />
       <View style={[styles.card, isTablet ? styles.cardTablet : null]}>
-        <PagePicture fit="contain" style={[styles.picture, { height: isTablet ? 280 : 180 }]} />
+        <PagePicture source={img.hugKnee} fit="contain" style={[styles.picture, { height: isTablet ? 280 : 180 }]} />
         <Text style={[styles.title, { fontSize: isTablet ? 22 : 18 }]}>{t('guide.body')}</Text>
         <Text style={styles.note}>{t('soon')}</Text>
       </View>

@@ -9,7 +9,7 @@ export interface ListCardProps {
   kicker: string;
   title: string;
   meta: string;
-  image?: Picture;
+  image: Picture;
   icon: IconName;
   onPress: () => void;
   tablet: boolean;

@@ -4,6 +4,7 @@ import { useT } from '#/companion/core/i18n/useT';
 import { isLegSport } from '#/companion/core/rooms/roomState';
 import type { SensorsApi } from '#/companion/core/sensors/useSensors';
 import type { SoloGameName } from '#/companion/core/solo/soloHost';
+import { img } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BigButton } from '#/companion/screens/kit/BigButton';
 import { Icon } from '#/companion/screens/kit/Icon';
@@ -101,7 +102,7 @@ function Banner({ game, tablet, tall }: { game: SoloGameRecord; tablet: boolean;
   const t = useT();
   return (
     <View style={[styles.banner, tall ? styles.bannerTall : { height: tablet ? 220 : 150 }]}>
-      <PagePicture fit="cover" style={StyleSheet.absoluteFill} />
+      <PagePicture source={img[game.scene]} fit="cover" style={StyleSheet.absoluteFill} />
       <View style={[styles.scrim, { padding: tablet ? 18 : 14 }]}>
         <Text numberOfLines={1} style={[styles.kicker, { fontSize: tablet ? 14 : 12 }]}>
           {t('solo.local')}

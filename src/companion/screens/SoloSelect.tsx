@@ -3,6 +3,7 @@ import { useT } from '#/companion/core/i18n/useT';
 import type { SoloGameName } from '#/companion/core/solo/soloHost';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
+import { img } from '#/companion/screens/img';
 import { Icon } from '#/companion/screens/kit/Icon';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
 import { Press } from '#/companion/screens/kit/Press';
@@ -54,7 +55,7 @@ function GameCard({ game, tablet, onPick }: { game: SoloGameRecord; tablet: bool
       lipColor={c.cardDrop}
       style={[styles.card, tablet ? styles.cardTablet : styles.cardPhone]}
     >
-      <PagePicture fit="cover" style={StyleSheet.absoluteFill} />
+      <PagePicture source={img[game.scene]} fit="cover" style={StyleSheet.absoluteFill} />
       <View style={[styles.scrim, { padding: tablet ? 16 : 12 }]}>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.name, { fontSize: tablet ? 22 : 18 }]}>

@@ -14,8 +14,8 @@ export interface StatsProps {
   onTab: (tab: NavTabId) => void;
 }
 
-/** Sample week, Monday first: bar heights as a share of the chart's height. */
-export const WEEK_BARS = [0.35, 0.62, 0.48, 0.8, 0.26, 1, 0.58] as const;
+/** Sample week, Monday first: bar heights in per cent of the chart's height. */
+export const WEEK_BARS = [35, 62, 48, 80, 26, 100, 58] as const;
 
 /** Bars below the full one are drawn in this lighter orange. */
 const PART_BAR = '#FDA35C';
@@ -48,10 +48,10 @@ export function Stats({ onBack, onTab }: StatsProps) {
         </View>
       </View>
       <View style={[styles.chart, isLandscapeTablet ? styles.fill : { height: isTablet ? 220 : 150 }]}>
-        {WEEK_BARS.map((share, i) => (
+        {WEEK_BARS.map((percent, i) => (
           <View key={i} style={styles.barColumn}>
             <View style={styles.barTrack}>
-              <View testID="stats.bar" style={[styles.bar, { height: `${share * 100}%`, backgroundColor: share === 1 ? c.accent : PART_BAR }]} />
+              <View testID="stats.bar" style={[styles.bar, { height: `${percent}%`, backgroundColor: percent === 100 ? c.accent : PART_BAR }]} />
             </View>
             <Text style={styles.day}>{days[i] ?? ''}</Text>
           </View>

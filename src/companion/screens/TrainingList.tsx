@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { useT } from '#/companion/core/i18n/useT';
+import { img, type ImgKey } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
@@ -19,7 +20,7 @@ const TRAININGS = [
   { kicker: 'TRAINING 02', title: 'train.2', meta: 'train.2m', picture: 'pressKnee' },
   { kicker: 'TRAINING 03', title: 'train.3', meta: 'train.3m', picture: 'legRaise' },
   { kicker: 'TRAINING 04', title: 'train.4', meta: 'train.4m', picture: 'slowRun' },
-] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: string }[];
+] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: ImgKey }[];
 
 /** The four trainings; none is offered yet, so every card shows the "soon" toast. */
 export function TrainingList({ onBack, onTab, toast }: TrainingListProps) {
@@ -32,6 +33,7 @@ export function TrainingList({ onBack, onTab, toast }: TrainingListProps) {
       kicker={entry.kicker}
       title={t(entry.title)}
       meta={t(entry.meta)}
+      image={img[entry.picture]}
       icon="play"
       tablet={isTablet}
       onPress={() => toast(t('soon'))}

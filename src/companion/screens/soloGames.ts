@@ -1,10 +1,11 @@
 import { t } from '#/companion/core/i18n/lang';
 import type { TextKey } from '#/companion/core/i18n/textKeys';
 import type { SoloGameName } from '#/companion/core/solo/soloHost';
+import type { ImgKey } from '#/companion/screens/img';
 
 // The four solo games in card order (also the tablet grid's order, row by row).
 
-export type SceneKey = 'sceneArchery' | 'sceneBowling' | 'sceneFishing' | 'sceneHorse';
+export type SceneKey = Extract<ImgKey, 'sceneArchery' | 'sceneBowling' | 'sceneFishing' | 'sceneHorse'>;
 
 interface SoloGameEntry {
   id: SoloGameName;
