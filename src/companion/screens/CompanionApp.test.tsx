@@ -36,6 +36,7 @@ vi.mock('#/companion/screens/DetectList', async () => (await import('#/../test/p
 vi.mock('#/companion/screens/DetectResult', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'DetectResult'));
 vi.mock('#/companion/screens/Devices', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Devices'));
 vi.mock('#/companion/screens/Join', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Join'));
+vi.mock('#/companion/screens/MySpirit', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'MySpirit'));
 vi.mock('#/companion/screens/Home', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Home'));
 vi.mock('#/companion/screens/Guide', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Guide'));
 vi.mock('#/companion/screens/Profile', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Profile'));

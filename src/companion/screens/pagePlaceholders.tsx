@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Look } from '#/companion/core/rooms/looks';
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { GameView } from '#/companion/core/sessions/gameSession';
 import type { LegView } from '#/companion/core/sessions/legSession';
@@ -8,9 +7,7 @@ import type { SensorsApi } from '#/companion/core/sensors/useSensors';
 import type { SoloHost } from '#/companion/core/solo/soloHost';
 import { useT } from '#/companion/core/i18n/useT';
 import { BigButton } from '#/companion/screens/kit/BigButton';
-import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
-import { useLayout } from '#/companion/screens/kit/useLayout';
 import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
 import type { CalibrationMode } from '#/companion/screens/openSheet';
 import type { RouteName } from '#/companion/screens/routeStack';
@@ -21,12 +18,6 @@ import { ModalLayer } from '#/platform/ModalLayer';
 
 export type RoleOf = (deviceId: string) => string | null;
 export type Tab = Extract<RouteName, 'home' | 'stats' | 'profile' | 'guide'>;
-
-export interface MySpiritProps {
-  look: Look;
-  onBack: () => void;
-  onSave: (look: Look) => Promise<void>;
-}
 
 export interface RoomPageProps {
   room: SportsRoom;
@@ -81,13 +72,6 @@ function Back({ onBack }: { onBack?: () => void }) {
 }
 
 
-export function MySpirit({ onBack }: MySpiritProps) {
-  return (
-    <Stand title="MySpirit">
-      <Back onBack={onBack} />
-    </Stand>
-  );
-}
 
 export function RoomPage({ ready, onReady, onCalibrate, onLeave, leaving }: RoomPageProps) {
   return (
