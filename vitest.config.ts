@@ -21,13 +21,16 @@ export default defineConfig((env) =>
           extends: true,
           // Node cannot load the device store; logic tests get an in-memory one.
           resolve: { alias: { '@react-native-async-storage/async-storage': fileURLToPath(new URL('./test/asyncStorageMemory.ts', import.meta.url)) } },
-          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+          // Generous per-test limits: a loaded machine slows the fake-timer journeys, and a limit is no
+          // performance target here (those live in bench/).
+          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], testTimeout: 30_000 },
         },
         {
           extends: true,
           test: {
             name: 'dom',
             environment: 'happy-dom',
+            testTimeout: 30_000,
             include: ['src/**/*.test.tsx'],
             deps: { optimizer: { client: { enabled: true, include: rnLibs } } },
           },

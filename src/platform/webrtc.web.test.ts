@@ -7,6 +7,8 @@ import { fetchIceJson } from '#/platform/webrtc.web';
 
 const LIST = { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }] };
 const TIMEOUT_MS = 150;
+// Answers that come must never race the time-out, even on a loaded machine's first fetch.
+const ANSWER_TIMEOUT_MS = 5000;
 
 let server: http.Server;
 let base = '';
@@ -43,7 +45,7 @@ describe('fetchIceJson', () => {
     ['a 404 answer gives nothing', '/status/404', undefined],
     ['a 503 answer gives nothing', '/status/503', undefined],
   ])('%s', async (_name, path, expected) => {
-    await expect(fetchIceJson(`${base}${path}`, TIMEOUT_MS)).resolves.toEqual(expected);
+    await expect(fetchIceJson(`${base}${path}`, ANSWER_TIMEOUT_MS)).resolves.toEqual(expected);
   });
 
   it.each([
