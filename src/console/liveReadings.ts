@@ -49,10 +49,28 @@ export function trendSlope(values: readonly number[]): number {
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface TrendDetector {
   /** Feeds one sample; true when the device's acceleration trend should start a flash. */
-  push(sample: SignalUpdate, mappedProtocol?: string): boolean;
+  push(sample: unknown, mappedProtocol?: string): boolean;
+}
+
+/**
+ * The acceleration magnitude in m/s² for a "ZORB_QELN" sensor (the sample's protocol, else the
+ * mapped one), in the sensor's own unit for every other; undefined without three finite axes.
+ */
+export function accMagnitude(sample: unknown, mappedProtocol?: string): number | undefined {
+  if (!isRecord(sample)) return undefined;
+  const { accX, accY, accZ } = sample;
+  if (!finite(accX) || !finite(accY) || !finite(accZ)) return undefined;
+  const protocol = typeof sample.protocol === 'string' ? sample.protocol : mappedProtocol;
+  const scale = protocol === MILLI_G_PROTOCOL ? MILLI_G_TO_MS2 : 1;
+  const x = accX * scale;
+  const y = accY * scale;
+  const z = accZ * scale;
+  return Math.sqrt(x * x + y * y + z * z);
 }
 
 export function createTrendDetector(): TrendDetector {
@@ -60,21 +78,17 @@ export function createTrendDetector(): TrendDetector {
   const lastKey = new Map<string, number>();
   return {
     push(sample, mappedProtocol) {
-      const s = sample as Partial<Record<keyof SignalUpdate, unknown>>;
-      const deviceId = s.deviceId;
+      if (!isRecord(sample)) return false;
+      const deviceId = sample.deviceId;
       if (typeof deviceId !== 'string' || deviceId === '') return false;
-      if (!finite(s.accX) || !finite(s.accY) || !finite(s.accZ)) return false;
-      const key = Number(s.poseReceivedMonoMs ?? s.receivedMonoMs);
+      const magnitude = accMagnitude(sample, mappedProtocol);
+      if (magnitude === undefined) return false;
+      const key = Number(sample.poseReceivedMonoMs ?? sample.receivedMonoMs);
       const previous = lastKey.get(deviceId);
       if (!Number.isFinite(key) || key === previous) return false;
       // A clock that went back starts the window afresh.
       const values = previous !== undefined && key < previous ? [] : (history.get(deviceId) ?? []);
-      const protocol = typeof s.protocol === 'string' ? s.protocol : mappedProtocol;
-      const scale = protocol === MILLI_G_PROTOCOL ? MILLI_G_TO_MS2 : 1;
-      const x = s.accX * scale;
-      const y = s.accY * scale;
-      const z = s.accZ * scale;
-      values.push(Math.sqrt(x * x + y * y + z * z));
+      values.push(magnitude);
       if (values.length > TREND_WINDOW) values.shift();
       history.set(deviceId, values);
       lastKey.set(deviceId, key);
@@ -82,9 +96,6 @@ export function createTrendDetector(): TrendDetector {
     },
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function attentionReason(event: Record<string, unknown>): string {
   if (event.reason === 'packet_inactivity') return '封包停止';
