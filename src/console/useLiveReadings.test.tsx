@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import type { SignalUpdate } from '#/bridge/nativeRecords';
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
@@ -8,7 +8,10 @@ import { useLiveReadings, type UseLiveReadingsOptions } from '#/console/useLiveR
 import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
 
 let fake: FakeSensorNative;
-let options: UseLiveReadingsOptions & { refresh: ReturnType<typeof vi.fn>; report: ReturnType<typeof vi.fn> };
+let options: UseLiveReadingsOptions & {
+  refresh: Mock<() => Promise<void>>;
+  report: Mock<(failure: unknown) => void>;
+};
 
 const sample = (t: number, fields: Record<string, unknown> = {}) => ({
   deviceId: 'a', receivedAtMs: 1_000 + t, receivedMonoMs: t, ...fields,
@@ -19,7 +22,7 @@ beforeEach(() => {
   fake = createFakeSensorNative();
   fake.module.getLanStatus = async () => JSON.stringify({ senderConnected: true, host: 'h' });
   installSimulation(fake.module);
-  options = { refresh: vi.fn(async () => {}), report: vi.fn(), protocolMap: {} };
+  options = { refresh: vi.fn(async () => {}), report: vi.fn<(failure: unknown) => void>(), protocolMap: {} };
 });
 afterEach(() => {
   installSimulation(null);
