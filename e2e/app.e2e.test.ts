@@ -37,15 +37,17 @@ describe('face and simulation choice', () => {
     await page.close();
   });
 
+  // The console's status line: the platform on the simulation; in the browser's stand-in for the
+  // native module, the participant store it reads at start is missing.
   it.each([
-    { query: '?mode=debug', text: 'Simulation' },
-    { query: '?mode=debug&sim=0', text: 'Real sensors' },
-    { query: '?mode=debug&sim=2', text: 'Simulation' },
+    { query: '?mode=debug', text: 'PHONE IMU · WEB' },
+    { query: '?mode=debug&sim=0', text: 'participant.get is not available in the browser' },
+    { query: '?mode=debug&sim=2', text: 'PHONE IMU · WEB' },
   ])('opens the console for "$query"', async ({ query, text }) => {
     const { page, errors } = await newPage();
     await openFresh(page, appUrl, query);
     await page.getByTestId(ids.console).waitFor();
-    expect(await page.getByTestId(ids.consoleSimState).textContent()).toBe(text);
+    await expect.poll(() => page.getByTestId('console.status_text').textContent()).toBe(text);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 export const ids = {
   companion: 'companion.root',
   console: 'console.root',
-  consoleSimState: 'console.sim_state',
   consoleScan: 'console.scan',
 } as const;
 
