@@ -119,13 +119,11 @@ export function ArmSheet({ mode, visible, sensors, onClose, onManage }: Calibrat
 
   useEffect(() => {
     if (checkStartedAt === null || detected) return undefined;
-    let ended = false;
     const timer = setInterval(() => {
-      if (ended) return;
       const now = Date.now();
       setClockAt(now);
       if (now - checkStartedAt < MANUAL_CHECK_MS) return;
-      ended = true;
+      // Stopped here, not by the effect's cleanup: ticks due before the next render would cue again.
       clearInterval(timer);
       setCheckStartedAt(null);
       setRewear(true);
