@@ -66,8 +66,8 @@ describe('begin conditions', () => {
 });
 
 describe('leg sheet copy', () => {
-  const LEG = { running: true, complete: false, live: true, calStep: 0 as const };
-  it.each<[string, number, Partial<typeof LEG> & { calStep?: 0 | 1 | 2 | 3 }, string, string]>([
+  const LEG: Parameters<typeof legCopy>[1] = { running: true, complete: false, live: true, calStep: 0 };
+  it.each<[string, number, Partial<typeof LEG>, string, string]>([
     ['no sensor', 0, { complete: true }, 'cal.game.none.t', 'leg.calWear'],
     ['one sensor', 1, {}, 'cal.game.one.t', 'leg.calWear'],
     ['complete, silent sensors', 2, { complete: true, live: false, calStep: 3 }, 'cal.tagDone', 'leg.calDone'],
