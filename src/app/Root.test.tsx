@@ -167,6 +167,7 @@ describe('Root switches', () => {
     memory.set('kelvora.sim', '1');
     render(<Root />);
     await screen.findByTestId('companion');
+    await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     await act(async () => companionProps.onToggleSim?.('0'));
     await settle();
@@ -180,6 +181,7 @@ describe('Root switches', () => {
     memory.set('kelvora.sim', '1');
     render(<Root />);
     await screen.findByTestId('companion');
+    await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     await act(async () => companionProps.onToggleSim?.('2'));
     await settle();
@@ -195,6 +197,7 @@ describe('Root switches', () => {
     if (stored !== null) memory.set('kelvora.sim', stored);
     render(<Root />);
     await screen.findByTestId('companion');
+    await settle();
     const wasInstalled = installed;
     events.length = 0;
     bootFails = true;
@@ -209,6 +212,7 @@ describe('Root switches', () => {
   it('overlapping switches run one at a time and the latest request wins', async () => {
     render(<Root />);
     await screen.findByTestId('companion');
+    await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     holdBoot = true;
     await act(async () => {
