@@ -4,6 +4,7 @@ import {
   DEFAULT_CONFIG,
   GAME_KINDS,
   copyGame,
+  inFieldOrder,
   interruptGame,
   isFiniteNumber,
   isRecord,
@@ -138,10 +139,16 @@ function acceptTiming(timing: GameTimingInput, t: number): AcceptedTiming | unde
 export function advanceGame(game: RoomGame, sample: GameSampleInput = {}): RoomGame {
   const next = copyGame(game);
   if (!isRecord(next) || next.status !== 'running') return next;
-  const s: GameSampleInput = isRecord(sample) ? sample : {};
+  const fieldCount = Object.keys(next).length;
+  step(next, isRecord(sample) ? sample : {});
+  // A field added late (the native epoch after an interruption) still goes to its place.
+  return Object.keys(next).length === fieldCount ? next : (inFieldOrder(next as unknown as Record<string, unknown>) as unknown as RoomGame);
+}
+
+function step(next: RoomGame, s: GameSampleInput): void {
   const t = s.monoMs;
-  if (!isFiniteNumber(t) || t < 0) return next;
-  if (isFiniteNumber(next.lastMonoMs) && t <= next.lastMonoMs) return next;
+  if (!isFiniteNumber(t) || t < 0) return;
+  if (isFiniteNumber(next.lastMonoMs) && t <= next.lastMonoMs) return;
   // A record from elsewhere may lack what the steps write to.
   if (!isRecord(next.config)) next.config = { ...DEFAULT_CONFIG };
   if (!Array.isArray(next.attempts)) next.attempts = [];
@@ -168,19 +175,19 @@ export function advanceGame(game: RoomGame, sample: GameSampleInput = {}): RoomG
   const gap =
     epochChanged || (timing === undefined && isFiniteNumber(next.lastMonoMs) && t - next.lastMonoMs > c.staleAfterMs);
   next.lastMonoMs = t;
-  if (t < next.startMonoMs) return next;
+  if (t < next.startMonoMs) return;
 
   const angle = s.angleDeg;
   const usable = timingAcceptable && s.valid === true && isFiniteNumber(angle) && Math.abs(angle) <= 360;
   if (!usable || gap) interruptGame(next, t, gap ? 'SAMPLE_GAP' : 'INVALID_SIGNAL');
-  if (!usable) return next;
+  if (!usable) return;
   const a = angle as number;
   next.angleDeg = a;
   next.valid = true;
 
   if (next.phase === 'signal_lost') {
     const rest = next.kind === 'pulse' ? c.baselineDeg : c.restToleranceDeg;
-    if (Math.abs(a) > rest) return next;
+    if (Math.abs(a) > rest) return;
     next.result = 'READY';
     next.armed = true;
     next.phase = next.kind === 'pulse' ? 'falling' : 'refilling';
@@ -207,7 +214,6 @@ export function advanceGame(game: RoomGame, sample: GameSampleInput = {}): RoomG
       advancePulse(next, t, a, events);
       break;
   }
-  return next;
 }
 
 /** The engine object, its members in their fixed order; hosts without modules find it as a global. */

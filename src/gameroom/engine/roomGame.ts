@@ -235,14 +235,18 @@ function copyValue(value: unknown): unknown {
   return out;
 }
 
+/** The same fields, the record's own in their written order, then any others in theirs. */
+export function inFieldOrder(game: Fields): Fields {
+  const out: Fields = {};
+  for (const key of GAME_FIELD_ORDER) if (key in game) out[key] = game[key];
+  for (const key of Object.keys(game)) if (!KNOWN_GAME_FIELDS.has(key)) out[key] = game[key];
+  return out;
+}
+
 /** An independent copy of a game record, its own fields in their written order. */
 export function copyGame(game: RoomGame): RoomGame {
   const copy = copyValue(game);
-  if (!isRecord(copy)) return copy as RoomGame;
-  const out: Fields = {};
-  for (const key of GAME_FIELD_ORDER) if (key in copy) out[key] = copy[key];
-  for (const key of Object.keys(copy)) if (!KNOWN_GAME_FIELDS.has(key)) out[key] = copy[key];
-  return out as unknown as RoomGame;
+  return (isRecord(copy) ? inFieldOrder(copy) : copy) as RoomGame;
 }
 
 /** Appends an attempt with its fields in the given order, absent ones left out, then `index`. */
