@@ -136,6 +136,7 @@ describe('parseRoomGame', () => {
     ['another schema', { ...createGame('water'), schemaVersion: 2 }],
     ['an unknown kind', { ...createGame('water'), kind: 'bowling' }],
     ['no status', { ...createGame('water'), status: undefined }],
+    ['a status of its own', { ...createGame('water'), status: 'paused' }],
     ['an empty phase', { ...createGame('water'), phase: '' }],
     ['a negative start', { ...createGame('water'), startMonoMs: -1 }],
     ['a start that is text', { ...createGame('water'), startMonoMs: '0' }],

@@ -275,16 +275,19 @@ function isGameKind(value: unknown): value is GameKind {
 }
 
 const KNOWN_GAME_FIELDS: ReadonlySet<string> = new Set(GAME_FIELD_ORDER);
+const GAME_STATUSES: readonly unknown[] = ['running', 'complete', 'halted'] satisfies RoomGame['status'][];
 
 /**
  * A game record from the Receiver, made sound for the engine and the screens, or undefined when
- * its structure is broken (not schema 1, an unknown kind, refused settings, no status or phase
- * text, no valid start time). Descriptive fields of the wrong kind take a new game's values;
+ * its structure is broken (not schema 1, an unknown kind, refused settings, a status other than
+ * "running", "complete" or "halted", no phase text, no valid start time). Descriptive fields of the wrong kind take a new game's values;
  * attempts that are not records and ids that are not texts are dropped.
  */
 export function parseRoomGame(raw: unknown): RoomGame | undefined {
   if (!isRecord(raw) || raw.schemaVersion !== 1 || !isGameKind(raw.kind)) return undefined;
-  if (typeof raw.status !== 'string' || raw.status === '' || typeof raw.phase !== 'string' || raw.phase === '') return undefined;
+  // Any phase text is kept (a Receiver may write its own, such as "halted"); the engine and the
+  // scene pass over phases they do not know.
+  if (!GAME_STATUSES.includes(raw.status) || typeof raw.phase !== 'string' || raw.phase === '') return undefined;
   const startMonoMs = finite(raw.startMonoMs);
   if (startMonoMs === undefined || startMonoMs < 0 || !isRecord(raw.config)) return undefined;
   let config: RoomGame['config'];

@@ -173,7 +173,6 @@ export interface GameSampleInput {
   gameTiming?: unknown;
   testOnly?: unknown;
   shadowAutoRefill?: unknown;
-  [extra: string]: unknown;
 }
 
 /** Native timing that passed the gate: the three "since" times are null or within the sample. */
