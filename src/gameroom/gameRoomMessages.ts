@@ -280,8 +280,9 @@ const GAME_STATUSES: readonly unknown[] = ['running', 'complete', 'halted'] sati
 /**
  * A game record from the Receiver, made sound for the engine and the screens, or undefined when
  * its structure is broken (not schema 1, an unknown kind, refused settings, a status other than
- * "running", "complete" or "halted", no phase text, no valid start time). Descriptive fields of the wrong kind take a new game's values;
- * attempts that are not records and ids that are not texts are dropped.
+ * "running", "complete" or "halted", no phase text, no valid start time). Descriptive fields of
+ * the wrong kind take a new game's values; attempts that are not records and ids that are not
+ * texts are dropped.
  */
 export function parseRoomGame(raw: unknown): RoomGame | undefined {
   if (!isRecord(raw) || raw.schemaVersion !== 1 || !isGameKind(raw.kind)) return undefined;
