@@ -109,16 +109,16 @@ describe('parseGameRoomMessage', () => {
     const types = ['room_prepare', 'room_state', 'game_start', 'game_state', 'game_halt', 'locate_ack', 'recorder_command', 'room_error', 'error', 'collection_complete'];
     const fields = ['gameId', 'sessionId', 'kind', 'config', 'room', 'state', 'startMonoMs', 'requestId', 'method', 'params', 'code', 'playerId', 'message', 'error', 'reason'];
     const contexts = [invited, withGame('running'), withGame('halted'), { invitation: null, game: null }];
+    const verdicts = new Set<string>();
     for (const type of types) {
       for (const field of fields) {
         for (const value of values) {
-          for (const context of contexts) {
-            const message = parseGameRoomMessage({ type, [field]: value, room: { players: [{ gameState: value }] } });
-            if (message) expect(['accept', 'ignore', 'incomplete']).toContain(acceptGameRoomMessage(message, context));
-          }
+          const message = parseGameRoomMessage({ type, [field]: value, room: { players: [{ gameState: value }] } });
+          if (message) for (const context of contexts) verdicts.add(acceptGameRoomMessage(message, context));
         }
       }
     }
+    expect([...verdicts].sort()).toEqual(['accept', 'ignore', 'incomplete']);
   });
 });
 
