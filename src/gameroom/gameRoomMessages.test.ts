@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest';
+import { advanceGame, createGame, type RoomGame } from '#/gameroom/engine/gameEngine';
+import {
+  acceptGameRoomMessage,
+  gameInputMessage,
+  locateMessage,
+  parseGameRoomMessage,
+  parseRoomGame,
+  playerReadyMessage,
+  recorderFailureMessage,
+  recorderSuccessMessage,
+  roomGameSample,
+  sampleKickEvent,
+  senderFaultMessage,
+  validationKick,
+  type GameRoomAcceptanceContext,
+  type ReceiverMessage,
+} from '#/gameroom/gameRoomMessages';
+import { kick, sample } from '#/../test/gameSteps';
+
+const invited: GameRoomAcceptanceContext = { invitation: { gameId: 'g1', sessionId: 's1' }, game: null };
+const withGame = (status: RoomGame['status']): GameRoomAcceptanceContext => ({ ...invited, game: { status } });
+
+/** Parses a raw message that must parse, and judges it. */
+function judge(raw: unknown, context: GameRoomAcceptanceContext = invited) {
+  const message = parseGameRoomMessage(raw);
+  if (!message) throw new Error(`did not parse: ${JSON.stringify(raw)}`);
+  return acceptGameRoomMessage(message, context);
+}
+
+/** A game record that has been played a little: attempts, seen ids, an interruption. */
+function playedGame(): RoomGame {
+  let game = createGame('pulse', { startMonoMs: 100, config: { reboundMs: 800 } });
+  game = advanceGame(game, sample(1450, { events: [kick('k1', 1450, { calibrationId: 'c' })] }));
+  game = advanceGame(game, sample(1500, { valid: false }));
+  return game;
+}
+
+describe('parseGameRoomMessage', () => {
+  it.each([
+    ['not a record', 'room_state'],
+    ['a list', [{ type: 'room_state' }]],
+    ['no type', { gameId: 'g1' }],
+    ['a phone message type', { type: 'game_input', gameId: 'g1' }],
+    ['an unknown type', { type: 'room_teleport' }],
+    ['a start time that is text', { type: 'game_start', gameId: 'g1', sessionId: 's1', kind: 'water', startMonoMs: '10' }],
+    ['a start time that is null', { type: 'game_start', gameId: 'g1', sessionId: 's1', kind: 'water', startMonoMs: null }],
+    ['a collection for a game id that is not text', { type: 'collection_complete', gameId: 5 }],
+  ])('ignores %s', (_, raw) => {
+    expect(parseGameRoomMessage(raw)).toBeNull();
+  });
+
+  it('leaves out fields of the wrong kind', () => {
+    expect(parseGameRoomMessage({ type: 'room_prepare', gameId: 7, sessionId: 's1', kind: 'water', config: 'fast' })).toEqual({
+      type: 'room_prepare',
+      sessionId: 's1',
+      kind: 'water',
+    });
+    expect(parseGameRoomMessage({ type: 'room_error', message: { text: 'x' }, error: 'busy' })).toEqual({ type: 'room_error', error: 'busy' });
+  });
+
+  it('keeps a room\'s record players only, each with the fields of their kind', () => {
+    const message = parseGameRoomMessage({
+      type: 'room_state',
+      room: {
+        phase: 'preparing',
+        gameId: 'g1',
+        kind: 'water',
+        players: [null, 'sim-node', 3, [], { sourceId: 'me', recording: 'recording', connected: 'yes', ready: true, code: 7, gameState: { kind: 'water' } }, { recording: false }],
+      },
+    });
+    expect(message).toEqual({
+      type: 'room_state',
+      room: { phase: 'preparing', players: [{ sourceId: 'me', recording: 'recording', ready: true }, {}], gameId: 'g1', kind: 'water' },
+    });
+  });
+
+  it.each([
+    ['no room', { type: 'room_state' }],
+    ['a room without players', { type: 'room_state', room: { phase: 'lobby' } }],
+    ['players that are not a list', { type: 'room_state', room: { players: { me: {} } } }],
+  ])('takes a "room_state" with %s as ignorable', (_, raw) => {
+    expect(judge(raw)).toBe('ignore');
+  });
+
+  it('writes the recorder command\'s identifiers out as text and copies its params in order', () => {
+    expect(parseGameRoomMessage({ type: 'recorder_command', requestId: 12, gameId: 'g1', method: 'recorder.read', params: { sessionId: 's1', path: 'a.jsonl', offset: 0 } })).toEqual({
+      type: 'recorder_command',
+      requestId: '12',
+      gameId: 'g1',
+      method: 'recorder.read',
+      params: { sessionId: 's1', path: 'a.jsonl', offset: 0 },
+    });
+    expect(parseGameRoomMessage({ type: 'recorder_command', requestId: { id: 1 }, params: ['s1'] })).toEqual({
+      type: 'recorder_command',
+      requestId: '',
+      gameId: '',
+      method: '',
+      params: {},
+    });
+  });
+
+  it('writes a numeric player id of a locate answer as text', () => {
+    expect(parseGameRoomMessage({ type: 'locate_ack', playerId: 2 })).toEqual({ type: 'locate_ack', playerId: '2' });
+  });
+
+  it('never throws, whatever the fields hold', () => {
+    const values = [undefined, null, 0, -1, NaN, 'x', '', true, [], {}, [null], { players: 'x' }, { players: [null, 1] }, { schemaVersion: 1, kind: 'pulse' }];
+    const types = ['room_prepare', 'room_state', 'game_start', 'game_state', 'game_halt', 'locate_ack', 'recorder_command', 'room_error', 'error', 'collection_complete'];
+    const fields = ['gameId', 'sessionId', 'kind', 'config', 'room', 'state', 'startMonoMs', 'requestId', 'method', 'params', 'code', 'playerId', 'message', 'error', 'reason'];
+    const contexts = [invited, withGame('running'), withGame('halted'), { invitation: null, game: null }];
+    const verdicts = new Set<string>();
+    for (const type of types) {
+      for (const field of fields) {
+        for (const value of values) {
+          const message = parseGameRoomMessage({ type, [field]: value, room: { players: [{ gameState: value }] } });
+          if (message) for (const context of contexts) verdicts.add(acceptGameRoomMessage(message, context));
+        }
+      }
+    }
+    expect([...verdicts].sort()).toEqual(['accept', 'ignore', 'incomplete']);
+  });
+});
+
+describe('parseRoomGame', () => {
+  it('takes a game record of the engine as it is, field order included', () => {
+    const game = playedGame();
+    const parsed = parseRoomGame(JSON.parse(JSON.stringify(game)));
+    expect(parsed).toEqual(game);
+    expect(Object.keys(parsed!)).toEqual(Object.keys(game));
+    expect(Object.keys(parsed!.config)).toEqual(Object.keys(game.config));
+  });
+
+  it.each([
+    ['not a record', 'water'],
+    ['another schema', { ...createGame('water'), schemaVersion: 2 }],
+    ['an unknown kind', { ...createGame('water'), kind: 'bowling' }],
+    ['no status', { ...createGame('water'), status: undefined }],
+    ['a status of its own', { ...createGame('water'), status: 'paused' }],
+    ['an empty phase', { ...createGame('water'), phase: '' }],
+    ['a negative start', { ...createGame('water'), startMonoMs: -1 }],
+    ['a start that is text', { ...createGame('water'), startMonoMs: '0' }],
+    ['refused settings', { ...createGame('water'), config: { holdMs: 0 } }],
+    ['no settings', { ...createGame('water'), config: null }],
+  ])('refuses a record with %s', (_, raw) => {
+    expect(parseRoomGame(raw)).toBeUndefined();
+  });
+
+  it('gives descriptive fields of the wrong kind a new game\'s values and drops broken entries', () => {
+    const raw = {
+      ...createGame('water'),
+      config: { holdMs: 5000 },
+      fill: 'half',
+      score: null,
+      lastMonoMs: '9',
+      result: 7,
+      armed: 'no',
+      attempts: [null, { kind: 'water', outcome: 'RETRY', index: 1 }, 'x'],
+      seenEventIds: ['a', 3, 'b'],
+      nativeTimingEpoch: 1.5,
+      motionPhase: 4,
+      note: { by: 'receiver' },
+    };
+    const parsed = parseRoomGame(raw)!;
+    expect(parsed).toMatchObject({ fill: 1, score: 0, lastMonoMs: null, result: null, armed: true, seenEventIds: ['a', 'b'], note: { by: 'receiver' } });
+    expect(parsed.config.holdMs).toBe(5000);
+    expect(parsed.config.refillMs).toBe(3000);
+    expect(parsed.attempts).toEqual([{ kind: 'water', outcome: 'RETRY', index: 1 }]);
+    expect('nativeTimingEpoch' in parsed).toBe(false);
+    expect('motionPhase' in parsed).toBe(false);
+    // The engine carries on from the repaired record.
+    expect(advanceGame(parsed, sample(100, { angleDeg: 80 })).phase).toBe('pouring');
+  });
+});
+
+describe('acceptGameRoomMessage', () => {
+  const prepare = (fields: object) => ({ type: 'room_prepare', gameId: 'g1', sessionId: 's1', kind: 'water', ...fields });
+  const start = (fields: object = {}) => ({ type: 'game_start', gameId: 'g1', sessionId: 's1', kind: 'water', config: {}, ...fields });
+  const state = (fields: Partial<RoomGame>, gameId = 'g1') => ({ type: 'game_state', gameId, state: { ...createGame('water'), ...fields } });
+
+  it.each([
+    ['the current pair again', prepare({}), invited, 'ignore'],
+    ['a new session of the same game', prepare({ sessionId: 's2' }), invited, 'accept'],
+    ['a first invitation', prepare({}), { invitation: null, game: null }, 'accept'],
+    ['an empty game id', prepare({ gameId: '' }), invited, 'incomplete'],
+    ['no session id', prepare({ sessionId: undefined }), invited, 'incomplete'],
+    ['no kind', prepare({ kind: undefined, gameId: 'g2' }), invited, 'incomplete'],
+    ['another kind', prepare({ kind: 'bowling', gameId: 'g2' }), invited, 'incomplete'],
+  ])('"room_prepare" with %s: %s', (_, raw, context, verdict) => {
+    expect(judge(raw, context)).toBe(verdict);
+  });
+
+  it.each([
+    ['the invitation\'s scope', start(), invited, 'accept'],
+    ['another session', start({ sessionId: 's2' }), invited, 'ignore'],
+    ['another game', start({ gameId: 'g2' }), invited, 'ignore'],
+    ['no invitation', start(), { invitation: null, game: null }, 'ignore'],
+    ['a running game', start(), withGame('running'), 'ignore'],
+    ['a complete game', start(), withGame('complete'), 'ignore'],
+    ['a halted game', start(), withGame('halted'), 'accept'],
+  ])('"game_start" for %s: %s', (_, raw, context, verdict) => {
+    expect(judge(raw, context)).toBe(verdict);
+  });
+
+  it.each([
+    ['running in another phase', state({ status: 'running', phase: 'holding' }), withGame('running'), 'ignore'],
+    ['"signal_lost"', state({ phase: 'signal_lost' }), withGame('running'), 'accept'],
+    ['complete, the phone\'s running', state({ status: 'complete', phase: 'complete' }), withGame('running'), 'accept'],
+    ['complete, the phone\'s complete', state({ status: 'complete', phase: 'complete' }), withGame('complete'), 'ignore'],
+    ['"signal_lost", the phone\'s halted', state({ phase: 'signal_lost' }), withGame('halted'), 'ignore'],
+    ['of another game', state({ phase: 'signal_lost' }, 'g2'), withGame('running'), 'ignore'],
+    ['complete, no phone game yet', state({ status: 'complete', phase: 'complete' }), invited, 'accept'],
+    ['a broken record', { type: 'game_state', gameId: 'g1', state: { phase: 'signal_lost' } }, withGame('running'), 'ignore'],
+  ])('"game_state" %s: %s', (_, raw, context, verdict) => {
+    expect(judge(raw, context)).toBe(verdict);
+  });
+
+  it.each([
+    [{ type: 'game_halt', gameId: 'g1' }, invited, 'accept'],
+    [{ type: 'game_halt', gameId: 'g2' }, invited, 'ignore'],
+    [{ type: 'game_halt' }, { invitation: null, game: null }, 'ignore'],
+    [{ type: 'collection_complete' }, invited, 'accept'],
+    [{ type: 'collection_complete' }, { invitation: null, game: null }, 'accept'],
+    [{ type: 'collection_complete', gameId: 'g1' }, invited, 'accept'],
+    [{ type: 'collection_complete', gameId: 'g2' }, invited, 'ignore'],
+    [{ type: 'recorder_command', requestId: 'r1' }, { invitation: null, game: null }, 'accept'],
+    [{ type: 'recorder_command', gameId: 'g1', method: 'recorder.start' }, invited, 'ignore'],
+    [{ type: 'locate_ack' }, { invitation: null, game: null }, 'accept'],
+    [{ type: 'error' }, invited, 'accept'],
+    [{ type: 'room_error' }, invited, 'accept'],
+  ])('%j: %s', (raw, context, verdict) => {
+    expect(judge(raw, context)).toBe(verdict);
+  });
+
+  it('accepts a "room_state" with an empty players list', () => {
+    const message = parseGameRoomMessage({ type: 'room_state', room: { phase: 'lobby', players: [] } }) as ReceiverMessage;
+    expect(acceptGameRoomMessage(message, { invitation: null, game: null })).toBe('accept');
+  });
+});
+
+describe('builders', () => {
+  it('writes "player_ready" in order with the clock\'s three fields', () => {
+    const message = playerReadyMessage({
+      nativeGameTimingV1: true,
+      gameId: 'g1',
+      calibrationId: 'cal-1',
+      deviceIds: ['a', 'b'],
+      clock: { monoMs: 10, utcMs: 20, clockDomain: 'boot', extra: 1 } as never,
+    });
+    expect(JSON.stringify(message)).toBe(
+      '{"type":"player_ready","nativeGameTimingV1":true,"gameId":"g1","calibrationId":"cal-1","deviceIds":["a","b"],"participantSaved":true,"clock":{"monoMs":10,"utcMs":20,"clockDomain":"boot"}}',
+    );
+    expect(Object.keys(playerReadyMessage({ nativeGameTimingV1: false, gameId: 'g1', clock: { monoMs: 1, utcMs: 2, clockDomain: 'd' } }))).toEqual([
+      'type', 'nativeGameTimingV1', 'gameId', 'participantSaved', 'clock',
+    ]);
+  });
+
+  it('writes a game input and its sample in order, shadow fields only in a shadow-refill sample', () => {
+    const plain = roomGameSample({ monoMs: 5, angleDeg: 31, valid: true, events: [], calibrationId: 'c', clockDomain: 'd' });
+    expect(Object.keys(gameInputMessage('g1', 3, plain))).toEqual(['type', 'gameId', 'seq', 'sample']);
+    expect(Object.keys(plain)).toEqual(['monoMs', 'angleDeg', 'valid', 'events', 'calibrationId', 'clockDomain']);
+    const shadow = roomGameSample({ monoMs: 5, angleDeg: 0, valid: true, events: [], calibrationId: 'c', clockDomain: 'd', gameTiming: { version: 1 }, observedAngleDeg: 31 });
+    expect(Object.keys(shadow)).toEqual([
+      'monoMs', 'angleDeg', 'valid', 'events', 'calibrationId', 'clockDomain', 'gameTiming', 'testOnly', 'shadowAutoRefill', 'observedAngleDeg',
+    ]);
+    expect(shadow).toMatchObject({ testOnly: true, shadowAutoRefill: true, observedAngleDeg: 31 });
+  });
+
+  it('writes "locate" without a game id when there is no invitation', () => {
+    expect(locateMessage('g1')).toEqual({ type: 'locate', gameId: 'g1' });
+    expect(Object.keys(locateMessage())).toEqual(['type']);
+  });
+
+  it('writes recorder answers in order', () => {
+    expect(JSON.stringify(recorderSuccessMessage('r1', 'g1', { sessionId: 's1', status: 'prepared' }))).toBe(
+      '{"type":"recorder_response","requestId":"r1","gameId":"g1","ok":true,"data":{"sessionId":"s1","status":"prepared"}}',
+    );
+    expect(Object.keys(recorderSuccessMessage('r1', 'g1', undefined))).toEqual(['type', 'requestId', 'gameId', 'ok']);
+    expect(JSON.stringify(recorderFailureMessage('r1', 'g1', { message: 'x', code: 'NOT_PREPARED', extra: 1 } as never))).toBe(
+      '{"type":"recorder_response","requestId":"r1","gameId":"g1","ok":false,"error":{"code":"NOT_PREPARED","message":"x"}}',
+    );
+  });
+
+  it('writes "sender_fault" in order', () => {
+    expect(JSON.stringify(senderFaultMessage({ message: 'm', code: 'C', sessionId: 's1', gameId: 'g1' }))).toBe(
+      '{"type":"sender_fault","gameId":"g1","sessionId":"s1","code":"C","message":"m"}',
+    );
+  });
+
+  it('writes the synthetic validation kick in order', () => {
+    expect(JSON.stringify(validationKick({ gameId: 'g1', n: 2, monoMs: 900, calibrationId: 'c', clockDomain: 'd', sourceId: 'phone-1' }))).toBe(
+      '{"eventId":"qa-angle-g1-2","type":"joint.knee.kick","eventType":"joint.knee.kick","monoMs":900,"occurredMonoMs":900,"calibrationId":"c","clockDomain":"d","sourceId":"phone-1","sourcePacketId":"qa-angle-hold-2","testOnly":true}',
+    );
+  });
+
+  it('copies a queued kick, setting monoMs from occurredMonoMs only when it had none', () => {
+    const queued = { type: 'knee.kick', eventId: 'k', occurredMonoMs: 40, extra: [1] };
+    const copy = sampleKickEvent(queued);
+    expect(copy).toEqual({ ...queued, monoMs: 40 });
+    expect('monoMs' in queued).toBe(false);
+    expect(sampleKickEvent({ eventId: 'k', monoMs: 50, occurredMonoMs: 40 }).monoMs).toBe(50);
+  });
+});
