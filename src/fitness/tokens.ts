@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 // The assistant's own dark, monochrome language: palette, text caps, motion timings and two small
 // formatters. It shares nothing with the console's kit and gives no haptic feedback.
@@ -52,3 +52,6 @@ export function clock(ms: number): string {
   const date = new Date(ms);
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
+
+/** Animations run on the platform's driver off the web; react-native-web has none. */
+export const NATIVE_DRIVER = Platform.OS !== 'web';
