@@ -1,12 +1,10 @@
 import Svg, { Circle, Defs, Ellipse, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import type { EyeShape } from '#/fitness/expressions';
+import { FACE_BOX_H, FACE_BOX_W, ORB } from '#/fitness/faceBox';
 
 // The RURE orb in its 280 × 270 box: ground shadow, white orb, two eye bars that a lid squeezes,
 // and two smiling arcs that cross-fade with the bars by `arc`.
 
-export const FACE_BOX_W = 280;
-export const FACE_BOX_H = 270;
-export const ORB = { cx: 140, cy: 127, r: 105 } as const;
 const SHADOW = { cx: 140, cy: 250, rx: 65, ry: 7 } as const;
 const EYE_X = [106, 172] as const;
 const EYE_Y = 126;

@@ -11,7 +11,8 @@ import {
   type EyeShape,
   type Transient,
 } from '#/fitness/expressions';
-import { FACE_BOX_H, FACE_BOX_W, FaceDrawing, faceGradientId, FaceShadow, ORB } from '#/fitness/FaceDrawing';
+import { FACE_BOX_H, FACE_BOX_W, ORB } from '#/fitness/faceBox';
+import { FaceDrawing, faceGradientId, FaceShadow } from '#/fitness/FaceDrawing';
 import { platformRandom, type RandomSource } from '#/fitness/randomSource';
 import { motion, NATIVE_DRIVER } from '#/fitness/tokens';
 

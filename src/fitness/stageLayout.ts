@@ -1,4 +1,4 @@
-import { FACE_BOX_H, FACE_BOX_W } from '#/fitness/FaceDrawing';
+import { FACE_BOX_H, FACE_BOX_W } from '#/fitness/faceBox';
 import { REST_CUES, type Transient } from '#/fitness/expressions';
 
 // The stage's geometry and its rest-cue bookkeeping, as pure functions of their inputs.
