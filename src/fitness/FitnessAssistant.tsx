@@ -191,7 +191,7 @@ export function FitnessAssistant({ deviceIds, onClose, session = assistantSessio
         <SafeAreaView style={styles.safe}>
           <View style={styles.column}>
             <View style={styles.header}>
-              <Pressable accessibilityRole="button" accessibilityLabel="返回主頁" hitSlop={12} onPress={onClose} style={styles.back}>
+              <Pressable accessibilityRole="button" accessibilityLabel="返回主頁" hitSlop={12} onPress={() => onClose()} style={styles.back}>
                 <Text maxFontSizeMultiplier={FONT_CAP_DENSE} style={styles.backText}>
                   ‹
                 </Text>
@@ -204,7 +204,7 @@ export function FitnessAssistant({ deviceIds, onClose, session = assistantSessio
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="再次校準"
-                  accessibilityState={{ disabled: busy }}
+                  aria-disabled={busy}
                   disabled={busy}
                   onPress={() => void recalibrate()}
                   style={({ pressed }) => [busy && styles.disabled, pressed && styles.pressed]}
@@ -297,7 +297,7 @@ function GatePanel({ status, onDemo }: { status: FitnessPrepareResult | null; on
           校準完成後自動進入
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="只看模擬 Demo" onPress={onDemo} style={({ pressed }) => [styles.demo, pressed && styles.pressed]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="只看模擬 Demo" onPress={() => onDemo()} style={({ pressed }) => [styles.demo, pressed && styles.pressed]}>
         <Text maxFontSizeMultiplier={FONT_CAP_DENSE} style={styles.textAction}>
           只看模擬 Demo
         </Text>
@@ -311,9 +311,9 @@ function FooterButton({ title, filled = false, disabled = false, onPress }: { ti
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [styles.footerButton, filled && styles.footerButtonFilled, disabled && styles.disabled, pressed && styles.pressed]}
     >
       <Text maxFontSizeMultiplier={FONT_CAP_DENSE} style={[styles.footerButtonText, filled && styles.footerButtonTextFilled]}>

@@ -35,7 +35,7 @@ export function SetEditor({ row, other, custom, onCustom, onPick, onOther, onSav
           accessibilityRole="button"
           accessibilityLabel="收合動作選項"
           hitSlop={12}
-          onPress={onClose}
+          onPress={() => onClose()}
           style={({ pressed }) => pressed && styles.pressed}
         >
           <Text maxFontSizeMultiplier={FONT_CAP_DENSE} style={styles.done}>
@@ -55,7 +55,7 @@ export function SetEditor({ row, other, custom, onCustom, onPick, onOther, onSav
         {PRESETS.map((preset) => (
           <Option key={preset} title={preset} selected={row.label === preset} onPress={() => onPick(preset)} />
         ))}
-        <Option title="其他…" selected={other} outlineOnly onPress={onOther} />
+        <Option title="其他…" selected={other} outlineOnly onPress={() => onOther()} />
       </View>
       {other && (
         <View style={styles.entryRow}>
@@ -77,9 +77,9 @@ export function SetEditor({ row, other, custom, onCustom, onPick, onOther, onSav
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="儲存"
-            accessibilityState={{ disabled: blank }}
+            aria-disabled={blank}
             disabled={blank}
-            onPress={onSave}
+            onPress={() => onSave()}
             style={({ pressed }) => [styles.save, blank ? styles.disabled : pressed && styles.pressed]}
           >
             <Text maxFontSizeMultiplier={FONT_CAP_DENSE} style={styles.saveText}>
@@ -109,8 +109,8 @@ function Option({ title, selected, outlineOnly = false, onPress }: OptionProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
-      onPress={onPress}
+      aria-selected={selected}
+      onPress={() => onPress()}
       style={({ pressed }) => [
         styles.option,
         filled && styles.optionFilled,

@@ -122,8 +122,8 @@ export function Node({ row, last, selected, onPress, delay, reducedMotion }: Nod
         testID={`fitness.node_${row.order}`}
         accessibilityRole="button"
         accessibilityLabel={a11y}
-        accessibilityState={{ selected }}
-        onPress={onPress}
+        aria-selected={selected}
+        onPress={() => onPress()}
         style={({ pressed }) => [styles.node, selected && styles.nodeSelected, pressed && styles.pressed]}
       >
         <Text allowFontScaling={false} style={[styles.order, tabular, selected && styles.orderSelected]}>
