@@ -1,35 +1,292 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { isSimulated } from '#/bridge/nativeProxy';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { CalibrationAPI, LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
+import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
+import { ArenaSheet } from '#/console/ArenaSheet';
+import { ArmPage, type GameFamily } from '#/console/ArmPage';
+import { ConsoleHeader } from '#/console/ConsoleHeader';
+import { ConsoleTabs, GAME_NEEDS_TWO, type ConsolePage } from '#/console/ConsoleTabs';
+import { QrScanner } from '#/console/QrScanner';
+import { StatusLine } from '#/console/StatusLine';
+import { useArena } from '#/console/arena';
+import {
+  gameDevices,
+  joyconPoseDevices,
+  poseDevices,
+  type GameRemote,
+  type PoseMultiplayer,
+} from '#/console/hostedRecords';
+import { colors } from '#/console/kit';
+import { participantOf, type StoredParticipant } from '#/console/participant';
+import { PoseVisualization } from '#/console/poselab/PoseVisualization';
+import { useConsoleMessages } from '#/console/useConsoleMessages';
+import { useDevices } from '#/console/useDevices';
+import { useLiveReadings } from '#/console/useLiveReadings';
+import { useQrJoin } from '#/console/useQrJoin';
+import { FitnessAssistant } from '#/fitness/FitnessAssistant';
+import { useGameRoom } from '#/gameroom/useGameRoom';
+import { isLegGame } from '#/motion/LegController';
+
+// The research console's one root screen: it owns every piece of console state, draws header,
+// status line, the page of the selected tab and the tab bar, layers its sheets above, and routes
+// the rounds of an arena room to its pages.
+
+export const ARENA_INVITED_NO_DEVICE = 'Arena 已邀請：請先選擇一顆已連線的 KLYNT';
+const SHORT_HEIGHT = 710;
+const WIDE_WIDTH = 740;
 
 export interface AppProps {
+  /** A long press of the header's scan button: back to the companion face. */
   onScanLongPress?: () => void;
-  recordOnly?: boolean;
 }
 
-// Stand-in for the research console until its screens arrive: the header's scan control is the
-// way back to the companion.
+const ignore = () => {};
+/** Room messages of the hosted game views; a failed send changes nothing for the user. */
+const sendLan = (message: object) => {
+  LanRoomAPI.send(message).catch(ignore);
+};
+
+/** A key that changes only when the named fields of the devices change. */
+function devicesKey(devices: readonly SensorDevice[]): string {
+  return devices.map((d) => `${d.deviceId}\u0001${d.name}\u0001${d.customName ?? ''}\u0001${d.advertisementName ?? ''}\u0001${d.state}`).join('\u0002');
+}
+
+/** Keeps the previous list while its key stays, so a poll that changed nothing rebuilds nothing. */
+function useStableList<T>(list: readonly T[], key: string): readonly T[] {
+  // The key alone decides: the list of the render in which the key last changed is kept.
+  return useMemo(() => list, [key]);
+}
+
 export function App({ onScanLongPress }: AppProps) {
+  const { width, height } = useWindowDimensions();
+  const short = height < SHORT_HEIGHT;
+  const wide = width >= WIDE_WIDTH;
+
+  const messages = useConsoleMessages();
+  const { report, announce, busy } = messages;
+
+  const [page, setPage] = useState<ConsolePage>('DEVICE');
+  const [family, setFamily] = useState<GameFamily>('forearm');
+  const [assistantOpen, setAssistantOpen] = useState(false);
+  const [keyboardInset, setKeyboardInset] = useState(0);
+  const [practiceStart, setPracticeStart] = useState(0);
+  // Held for the knee calibration and the participant screens.
+  const [calibration, setCalibration] = useState<CalibrationState | null>(null);
+  const [participant, setParticipant] = useState<StoredParticipant | null>(null);
+
+  const forgetCalibration = useCallback(() => setCalibration(null), []);
+  const devices = useDevices({ runner: messages, onUnbound: forgetCalibration });
+  const { lists } = devices;
+  const live = useLiveReadings({
+    refresh: devices.refresh,
+    report,
+    protocolMap: lists.protocolMap,
+    onCalibration: setCalibration,
+  });
+
+  const klynt = useStableList(lists.connectedKlynt, devicesKey(lists.connectedKlynt));
+  const joycons = useStableList(lists.connectedJoycons, devicesKey(lists.connectedJoycons));
+  const klyntIds = useMemo(() => klynt.map((d) => d.deviceId), [klynt]);
+  const gameCapable = klynt.length >= 2;
+
+  const arena = useArena({ connectedKlynt: klyntIds });
+  const qr = useQrJoin({ arena, runner: messages, setLanLinked: live.setLanLinked });
+  const { setArenaSheetOpen } = qr;
+
+  const room = useGameRoom({
+    participant,
+    calibration,
+    placements: [],
+    lanConnected: live.lanLinked,
+    onPrepare: () => {
+      setPage('DEVICE');
+      CalibrationAPI.get().then(setCalibration, ignore);
+    },
+    onError: report,
+    onNotice: announce,
+  });
+
+  // The participant read once at mount; a failure shows, an empty answer holds none.
+  useEffect(() => {
+    let live = true;
+    ParticipantAPI.get().then(
+      (answer) => {
+        const held = participantOf(answer);
+        if (live && held) setParticipant(held);
+      },
+      (failure: unknown) => {
+        if (live) report(failure);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [report]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboardInset(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardInset(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const recordId = devices.recordId;
+  const recording = recordId !== null || room.recording === 'recording';
+  const recordDisabled = busy || (recording && recordId === null) || (!recording && klynt.length === 0);
+
+  const arenaGame = arena.roundId !== null ? arena.game : null;
+  const remote = useMemo<GameRemote | null>(
+    () => (arenaGame && arena.roundId !== null ? { game: arenaGame, roundId: arena.roundId, send: sendLan } : null),
+    [arenaGame, arena.roundId],
+  );
+  const legRemote = remote && isLegGame(remote.game) ? remote : undefined;
+  const forearmRemote = remote && !isLegGame(remote.game) ? remote : undefined;
+
+  // Arena routing. A pending automatic choice of the sensor is about to route this round itself,
+  // so it is not reported as missing in the render before that choice.
+  const arenaDevice = arena.device;
+  const { roundId, autoPickPending } = arena;
+  useEffect(() => {
+    if (roundId === null) return;
+    if (arenaGame !== null) {
+      setPracticeStart(0);
+      setArenaSheetOpen(false);
+      setPage('ARM');
+      return;
+    }
+    if (arenaDevice !== null) {
+      setPracticeStart(0);
+      setArenaSheetOpen(false);
+      setPage('POSE');
+      return;
+    }
+    if (autoPickPending) return;
+    report(new Error(ARENA_INVITED_NO_DEVICE));
+    setArenaSheetOpen(true);
+  }, [roundId, arenaGame, arenaDevice, autoPickPending, report, setArenaSheetOpen]);
+
+  // Without two sensors and without a hosted game, the game page has nothing to show.
+  useEffect(() => {
+    if (page === 'ARM' && !gameCapable && arenaGame === null) setPage('DEVICE');
+  }, [page, gameCapable, arenaGame]);
+
+  const lobbyColor = typeof arena.lobby?.color === 'string' ? arena.lobby.color : undefined;
+  const { joined, report: arenaReport, clearRound } = arena;
+  const multiplayer = useMemo<PoseMultiplayer | null>(() => {
+    if (arenaDevice !== null && roundId !== null) {
+      return {
+        mode: 'arena',
+        deviceId: arenaDevice,
+        roundId,
+        color: lobbyColor,
+        onState: (state) => arenaReport(state as 'lobby' | 'calibrating' | 'aiming'),
+        onClose: () => {
+          arenaReport('lobby');
+          clearRound();
+        },
+      };
+    }
+    if (arenaDevice !== null && practiceStart !== 0 && joined) {
+      return {
+        mode: 'practice',
+        deviceId: arenaDevice,
+        roundId: `practice-${practiceStart}`,
+        color: lobbyColor,
+        onState: ignore,
+        onClose: () => {
+          setPracticeStart(0);
+          setArenaSheetOpen(true);
+        },
+      };
+    }
+    return null;
+  }, [arenaDevice, roundId, practiceStart, joined, lobbyColor, arenaReport, clearRound, setArenaSheetOpen]);
+
+  const { latest } = live;
+  const signals = useMemo(() => gameDevices(klynt, latest), [klynt, latest]);
+  const forearmSignals = useMemo(() => gameDevices(klynt, latest, 'forearm'), [klynt, latest]);
+  const klyntPose = useMemo(() => poseDevices(klynt, devices.bound, latest), [klynt, devices.bound, latest]);
+  const joyconPose = useMemo(() => joyconPoseDevices(joycons, latest), [joycons, latest]);
+
+  const onScan = () => {
+    if (arena.joined) setArenaSheetOpen(true);
+    else void qr.openScanner('arena');
+  };
+
+  const startPractice = () => {
+    setArenaSheetOpen(false);
+    setPage('POSE');
+    setPracticeStart(Date.now());
+  };
+
+  const arenaSensor = arenaDevice !== null ? (klynt.find((d) => d.deviceId === arenaDevice) ?? null) : null;
+
+  let body: ReactNode;
+  if (page === 'POSE') {
+    body = <PoseVisualization klyntDevices={klyntPose} joyconDevices={joyconPose} multiplayer={multiplayer} />;
+  } else if (page === 'ARM') {
+    body = (
+      <ArmPage
+        legRemote={legRemote}
+        forearmRemote={forearmRemote}
+        family={family}
+        onFamily={setFamily}
+        devices={signals}
+        forearmDevices={forearmSignals}
+        recording={recording}
+        recordDisabled={recordDisabled}
+      />
+    );
+  } else {
+    body = <View testID="console.device_page" style={[styles.devicePage, wide ? styles.wide : { gap: short ? 6 : 12 }]} />;
+  }
+
   return (
-    <View testID="console.root" style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.title}>Research console</Text>
-        <Pressable testID="console.scan" onLongPress={onScanLongPress} style={styles.button}>
-          <Text style={styles.text}>Scan</Text>
-        </Pressable>
-      </View>
-      <Text testID="console.sim_state" style={styles.text}>
-        {isSimulated() ? 'Simulation' : 'Real sensors'}
-      </Text>
-      <Text style={styles.hint}>Long press Scan to return to the companion</Text>
+    <View testID="console.root" style={[styles.screen, { paddingBottom: keyboardInset }]}>
+      <StatusBar barStyle="light-content" backgroundColor={colors.bg} />
+      <View style={{ height: StatusBar.currentHeight ?? 0 }} />
+      <ConsoleHeader
+        short={short}
+        recording={recordId !== null}
+        anyConnected={lists.connected.length > 0}
+        joined={arena.joined}
+        onAssistant={() => setAssistantOpen(true)}
+        onScan={onScan}
+        onScanLongPress={onScanLongPress}
+      />
+      <StatusLine
+        error={messages.error}
+        notice={messages.notice}
+        connectedCount={lists.connected.length}
+        klyntCount={lists.connectedKlynt.length}
+        joyconCount={lists.connectedJoycons.length}
+        onDismiss={messages.dismiss}
+      />
+      <View style={styles.page}>{body}</View>
+      {!forearmRemote && (
+        <ConsoleTabs page={page} gameCapable={gameCapable} onSelect={setPage} onGameRefused={() => announce(GAME_NEEDS_TWO)} />
+      )}
+      <ArenaSheet
+        visible={qr.arenaSheetOpen}
+        onClose={() => setArenaSheetOpen(false)}
+        lobby={arena.lobby}
+        device={arenaSensor}
+        connectedKlynt={klynt}
+        onChoose={arena.chooseDevice}
+        onPractice={startPractice}
+        onLeave={() => void qr.leaveArena()}
+      />
+      <QrScanner mode={qr.scannerMode} onCode={(text) => void qr.readQR(text)} onClose={qr.closeScanner} />
+      {assistantOpen && <FitnessAssistant deviceIds={klyntIds} onClose={() => setAssistantOpen(false)} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#111418', padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#F5F7FA', fontSize: 20, fontWeight: '700' },
-  text: { color: '#F5F7FA' },
-  hint: { color: '#8B95A1', fontSize: 12 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 6, backgroundColor: '#2A3038' },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  page: { flex: 1 },
+  devicePage: { flex: 1, padding: 16 },
+  wide: { flexDirection: 'row', gap: 20 },
 });

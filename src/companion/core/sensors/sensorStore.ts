@@ -3,7 +3,8 @@ import { batteryLevel } from '#/bridge/devicePresets';
 import { nativeCommand } from '#/bridge/nativeCommand';
 import { parseBoundDevices } from '#/bridge/nativeRecords';
 import type { BoundDevice, SensorDevice, SignalUpdate } from '#/bridge/nativeRecords';
-import { publishSignalUpdate, subscribeSignalUpdates } from '#/bridge/signalBus';
+import { relaySignalUpdates } from '#/bridge/relaySignalUpdates';
+import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { BluetoothDeniedError, errorText, isWristband, JOYCON_PROTOCOL, requireBluetooth } from '#/companion/core/sensors/bluetooth';
 import { t } from '#/companion/core/i18n/lang';
 
@@ -459,9 +460,8 @@ export function createSensorStore(): SensorStore {
       BioSignalService.subscribe('ConnectionState', refresh),
       BioSignalService.subscribe('DeviceReady', refresh),
       BioSignalService.subscribe('DeviceDisconnected', refresh),
-      // While the companion is mounted this is the only road from native samples to the bus. The
-      // facade hands over checked records only, and logs what a bus listener throws.
-      BioSignalService.subscribe('SignalUpdate', publishSignalUpdate),
+      // While the companion is mounted this is the only road from native samples to the bus.
+      relaySignalUpdates(),
     ];
     const offBus = subscribeSignalUpdates(onSample);
     const batteryTimer = setInterval(publishBattery, BATTERY_PUBLISH_MS);
