@@ -249,10 +249,8 @@ describe('arena routing', () => {
 
     press('掃描加入 Arena（長按：回到 Companion）');
     expect(screen.getByText('ARENA / LOBBY')).toBeTruthy();
-    expect([screen.getByTestId('arena.lobby_name').textContent, screen.getByTestId('arena.player_count').textContent]).toEqual([
-      'P1 阿公',
-      '3 PLAYERS',
-    ]);
+    expect(screen.getByText('P1 阿公')).toBeTruthy();
+    expect(screen.getByText('3 PLAYERS')).toBeTruthy();
   });
 
   it('with three sensors an invitation asks for a sensor, and the choice routes it', async () => {

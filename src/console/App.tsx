@@ -4,9 +4,16 @@ import { CalibrationAPI, LanRoomAPI, ParticipantAPI } from '#/bridge/nativeComma
 import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
 import { ArenaSheet } from '#/console/ArenaSheet';
 import { ArmPage, type GameFamily } from '#/console/ArmPage';
+import { BleAttentionOverlay } from '#/console/BleAttentionOverlay';
 import { ConsoleHeader } from '#/console/ConsoleHeader';
 import { ConsoleTabs, GAME_NEEDS_TWO, type ConsolePage } from '#/console/ConsoleTabs';
+import { DeviceControls } from '#/console/DeviceControls';
+import { DeviceGrid } from '#/console/DeviceGrid';
+import { DevicesSheet } from '#/console/DevicesSheet';
+import { EditDeviceSheet } from '#/console/EditDeviceSheet';
 import { QrScanner } from '#/console/QrScanner';
+import { ReceiverConnectSheet } from '#/console/ReceiverConnectSheet';
+import { ReceiverPinSheet } from '#/console/ReceiverPinSheet';
 import { StatusLine } from '#/console/StatusLine';
 import { useArena } from '#/console/arena';
 import {
@@ -221,8 +228,6 @@ export function App({ onScanLongPress }: AppProps) {
     setPracticeStart(Date.now());
   };
 
-  const arenaSensor = arenaDevice !== null ? (klynt.find((d) => d.deviceId === arenaDevice) ?? null) : null;
-
   let body: ReactNode;
   if (page === 'POSE') {
     body = <PoseVisualization klyntDevices={klyntPose} joyconDevices={joyconPose} multiplayer={multiplayer} />;
@@ -240,7 +245,16 @@ export function App({ onScanLongPress }: AppProps) {
       />
     );
   } else {
-    body = <View testID="console.device_page" style={[styles.devicePage, wide ? styles.wide : { gap: short ? 6 : 12 }]} />;
+    body = (
+      <View testID="console.device_page" style={[styles.devicePage, wide ? styles.wide : { gap: short ? 6 : 12 }]}>
+        <View style={wide ? styles.controlsColumn : undefined}>
+          <DeviceControls devices={devices} busy={busy} />
+        </View>
+        <View style={styles.deviceArea}>
+          <DeviceGrid devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+        </View>
+      </View>
+    );
   }
 
   return (
@@ -268,18 +282,21 @@ export function App({ onScanLongPress }: AppProps) {
       {!forearmRemote && (
         <ConsoleTabs page={page} gameCapable={gameCapable} onSelect={setPage} onGameRefused={() => announce(GAME_NEEDS_TWO)} />
       )}
+      <ReceiverConnectSheet joins={qr} lanLinked={live.lanLinked} />
       <ArenaSheet
         visible={qr.arenaSheetOpen}
         onClose={() => setArenaSheetOpen(false)}
-        lobby={arena.lobby}
-        device={arenaSensor}
+        arena={arena}
         connectedKlynt={klynt}
-        onChoose={arena.chooseDevice}
         onPractice={startPractice}
         onLeave={() => void qr.leaveArena()}
       />
+      <ReceiverPinSheet joins={qr} busy={busy} error={messages.error} />
       <QrScanner mode={qr.scannerMode} onCode={(text) => void qr.readQR(text)} onClose={qr.closeScanner} />
+      <DevicesSheet devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+      <EditDeviceSheet devices={devices} busy={busy} />
       {assistantOpen && <FitnessAssistant deviceIds={klyntIds} onClose={() => setAssistantOpen(false)} />}
+      <BleAttentionOverlay attention={live.attention} />
     </View>
   );
 }
@@ -289,4 +306,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   devicePage: { flex: 1, padding: 16 },
   wide: { flexDirection: 'row', gap: 20 },
+  controlsColumn: { width: 300, flexShrink: 0 },
+  deviceArea: { flex: 1 },
 });

@@ -97,6 +97,50 @@ export function createTrendDetector(): TrendDetector {
   };
 }
 
+export interface SampleQueue {
+  /**
+   * Takes one sample before batching: merges it into its device's pending record and feeds the
+   * trend detector. True when the device's card should start a flash.
+   */
+  add(sample: SignalUpdate, mappedProtocol?: string): boolean;
+  /** Whether samples wait for the next batch. */
+  pending(): boolean;
+  /** The pending records, emptied. */
+  drain(): SignalUpdate[];
+  clear(): void;
+}
+
+/** The console's buffer between the native samples and its once-a-second latest-signal map. */
+export function createSampleQueue(): SampleQueue {
+  const pending = new Map<string, SignalUpdate>();
+  const detector = createTrendDetector();
+  return {
+    add(sample, mappedProtocol) {
+      if (!isRecord(sample)) return false;
+      const deviceId = sample.deviceId;
+      if (typeof deviceId !== 'string' || deviceId === '') return false;
+      // Samples within one batch merge field by field, as the map itself does.
+      pending.set(deviceId, mergeSignal(pending.get(deviceId), sample));
+      return detector.push(sample, mappedProtocol);
+    },
+    pending: () => pending.size > 0,
+    drain() {
+      const batch = [...pending.values()];
+      pending.clear();
+      return batch;
+    },
+    clear: () => pending.clear(),
+  };
+}
+
+/** The map with each batched record laid over its device's old one. */
+export function applyBatch(map: LatestSignals, batch: readonly SignalUpdate[]): LatestSignals {
+  if (batch.length === 0) return map;
+  const next: Record<string, SignalUpdate> = { ...map };
+  for (const sample of batch) next[sample.deviceId] = mergeSignal(map[sample.deviceId], sample);
+  return next;
+}
+
 function attentionReason(event: Record<string, unknown>): string {
   if (event.reason === 'packet_inactivity') return '封包停止';
   const detail = event.detail;

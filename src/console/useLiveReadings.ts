@@ -5,10 +5,10 @@ import type { CalibrationState, SignalUpdate } from '#/bridge/nativeRecords';
 import { relaySignalUpdates } from '#/bridge/relaySignalUpdates';
 import { createFlashBank, type FlashBank } from '#/console/flashBank';
 import {
+  applyBatch,
   attentionUpdate,
-  createTrendDetector,
+  createSampleQueue,
   lanLinkFlag,
-  mergeSignal,
   SIGNAL_BATCH_MS,
   type AttentionMap,
   type LatestSignals,
@@ -54,8 +54,7 @@ export function useLiveReadings(options: UseLiveReadingsOptions): LiveReadingsAp
   }, []);
 
   useEffect(() => {
-    const pending = new Map<string, SignalUpdate>();
-    const detector = createTrendDetector();
+    const queue = createSampleQueue();
     let batchTimer: ReturnType<typeof setTimeout> | null = null;
     const opts = () => current.current;
     const refreshReported = () => {
@@ -69,23 +68,14 @@ export function useLiveReadings(options: UseLiveReadingsOptions): LiveReadingsAp
 
     const flush = () => {
       batchTimer = null;
-      if (pending.size === 0) return;
-      const batch = [...pending.values()];
-      pending.clear();
-      setLatest((old) => {
-        const next: Record<string, SignalUpdate> = { ...old };
-        for (const sample of batch) next[sample.deviceId] = mergeSignal(old[sample.deviceId], sample);
-        return next;
-      });
+      if (!queue.pending()) return;
+      const batch = queue.drain();
+      setLatest((old) => applyBatch(old, batch));
     };
 
     const queueSignalUpdate = (sample: SignalUpdate) => {
-      const deviceId = sample.deviceId;
-      if (typeof deviceId !== 'string' || deviceId === '') return;
-      // Samples within one batch merge field by field, as the map itself does.
-      pending.set(deviceId, mergeSignal(pending.get(deviceId), sample));
-      if (detector.push(sample, opts().protocolMap[deviceId])) flashes.start(deviceId);
-      batchTimer ??= setTimeout(flush, SIGNAL_BATCH_MS);
+      if (queue.add(sample, opts().protocolMap[sample.deviceId])) flashes.start(sample.deviceId);
+      if (queue.pending()) batchTimer ??= setTimeout(flush, SIGNAL_BATCH_MS);
     };
 
     const subscriptions = [
@@ -114,7 +104,7 @@ export function useLiveReadings(options: UseLiveReadingsOptions): LiveReadingsAp
       for (const subscription of subscriptions) subscription.remove();
       clearInterval(poll);
       if (batchTimer !== null) clearTimeout(batchTimer);
-      pending.clear();
+      queue.clear();
     };
   }, [applyLan, flashes]);
 
