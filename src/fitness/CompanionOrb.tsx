@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
-// Stand-in until the fitness assistant's orb face arrives; it keeps this path and these props.
+import { useId } from 'react';
+import { View } from 'react-native';
+import { EYES } from '#/fitness/expressions';
+import { FaceDrawing, faceGradientId } from '#/fitness/FaceDrawing';
 
 export interface CompanionOrbProps {
   small?: boolean;
@@ -9,33 +10,14 @@ export interface CompanionOrbProps {
   happy?: boolean;
 }
 
+/** The assistant's static orb: the console's header shows it small on the button that opens the assistant. */
 export function CompanionOrb({ small = false, compact = false, attentive = false, happy = false }: CompanionOrbProps) {
-  const size = small ? 32 : compact ? 64 : 120;
+  const id = faceGradientId('orb', useId());
+  const width = small ? 32 : compact ? 180 : 280;
+  const eyes = happy ? EYES.proud : attentive ? EYES.counting : EYES.idle;
   return (
-    <View
-      testID="fitness.orb"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[
-        styles.orb,
-        { width: size, height: size, borderRadius: size / 2 },
-        !small && styles.shadow,
-        attentive && styles.attentive,
-      ]}
-    >
-      <View style={[styles.eyes, { gap: size / 6 }]}>
-        <View style={[styles.eye, { width: size / 8, height: happy ? size / 16 : size / 8 }]} />
-        <View style={[styles.eye, { width: size / 8, height: happy ? size / 16 : size / 8 }]} />
-      </View>
+    <View accessible accessibilityRole="image" accessibilityLabel="白色球形助理，黑色雙眼">
+      <FaceDrawing width={width} eyes={eyes} shadow={!small} gradientId={id} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  orb: { backgroundColor: '#E8F1EA', alignItems: 'center', justifyContent: 'center' },
-  shadow: { boxShadow: '0px 6px 18px 0px rgba(0,0,0,0.35)' },
-  attentive: { backgroundColor: '#F3F7D9' },
-  eyes: { flexDirection: 'row' },
-  eye: { backgroundColor: '#1E2A24', borderRadius: 99 },
-});
