@@ -4,11 +4,12 @@ import { emptyRoom, type RosterEntry, type SportsRoomState } from '#/companion/c
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { GameView } from '#/companion/core/sessions/gameSession';
 import type { LegView } from '#/companion/core/sessions/legSession';
+import type { TrainingView } from '#/companion/core/sessions/trainingSession';
 import type { Sensor, SensorsApi } from '#/companion/core/sensors/useSensors';
 
 // What the companion shell reads from its hooks, as plain records a test replaces at will. Mock
-// `useSportsRoom`, `useSensors`, `useGameSession` and `useLegSession` with this module; every
-// `set*` publishes a fresh record, as the real stores do.
+// `useSportsRoom`, `useSensors`, `useGameSession`, `useLegSession` and `useTrainingSession` with
+// this module; every `set*` publishes a fresh record, as the real stores do.
 
 type Listener = () => void;
 
@@ -136,8 +137,13 @@ function baseLeg(): LegView {
   return { ids: [], running: false, complete: false, live: false, progress: 0, calStep: 0, left: null, right: null, angles: [0, 0], kicks: [0, 0], cadence: 0, game: 'horse', step: null };
 }
 
+function baseTraining(): TrainingView {
+  return { running: false, matched: false, progress: 0, done: false, roles: null };
+}
+
 const games = store(baseGame);
 const legs = store(baseLeg);
+const trainings = store(baseTraining);
 
 export function setGameView(patch: Partial<GameView>): void {
   games.set({ ...games.get(), ...patch });
@@ -145,6 +151,10 @@ export function setGameView(patch: Partial<GameView>): void {
 
 export function setLegView(patch: Partial<LegView>): void {
   legs.set({ ...legs.get(), ...patch });
+}
+
+export function setTrainingView(patch: Partial<TrainingView>): void {
+  trainings.set({ ...trainings.get(), ...patch });
 }
 
 export function useGameSession(): GameView {
@@ -155,11 +165,16 @@ export function useLegSession(): LegView {
   return useSyncExternalStore(legs.subscribe, legs.get);
 }
 
+export function useTrainingSession(): TrainingView {
+  return useSyncExternalStore(trainings.subscribe, trainings.get);
+}
+
 export function resetShellInputs(): void {
   rooms.reset();
   sensorStore.reset();
   games.reset();
   legs.reset();
+  trainings.reset();
   for (const fn of [...Object.values(roomCalls), ...Object.values(sensorCalls)]) fn.mockReset();
   roomCalls.join.mockResolvedValue(undefined);
   roomCalls.leave.mockResolvedValue(undefined);

@@ -32,6 +32,7 @@ vi.mock('#/companion/core/sensors/useSensors', () => import('#/../test/fakeShell
 vi.mock('#/companion/core/sessions/useGameSession', () => import('#/../test/fakeShellInputs'));
 vi.mock('#/companion/core/sessions/useLegSession', () => import('#/../test/fakeShellInputs'));
 vi.mock('#/companion/screens/pagePlaceholders', async () => (await import('#/../test/pageStubs')).createPageStubs(pages));
+vi.mock('#/companion/screens/CalibrationSheet', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'CalibrationSheet'));
 vi.mock('#/companion/screens/DetectList', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'DetectList'));
 vi.mock('#/companion/screens/DetectResult', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'DetectResult'));
 vi.mock('#/companion/screens/Devices', async () => (await import('#/../test/pageStubs')).pageModule(pages, 'Devices'));

@@ -9,9 +9,7 @@ import { useT } from '#/companion/core/i18n/useT';
 import { BigButton } from '#/companion/screens/kit/BigButton';
 import { c, f } from '#/companion/screens/kit/tokens';
 import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
-import type { CalibrationMode } from '#/companion/screens/openSheet';
 import type { RouteName } from '#/companion/screens/routeStack';
-import { ModalLayer } from '#/platform/ModalLayer';
 
 // Stand-ins for the pages that are not built yet. Each takes the props the shell passes and names
 // the page it stands for, so the shell's routes, layers and back order can be used and tested.
@@ -45,14 +43,6 @@ export interface GamePageProps {
   solo: SoloHost | null;
   onSoloAgain: () => void;
   onSoloExit: () => void;
-}
-
-export interface CalibrationSheetProps {
-  mode: CalibrationMode;
-  visible: boolean;
-  sensors: SensorsApi;
-  onClose: () => void;
-  onManage: () => void;
 }
 
 function Stand({ title, children }: { title: string; children?: ReactNode }) {
@@ -97,19 +87,6 @@ export function GamePage({ visible, solo, onLeave, onSoloExit, onCalibrate, leav
   );
 }
 
-export function CalibrationSheet({ mode, visible, onClose }: CalibrationSheetProps) {
-  const t = useT();
-  return (
-    <ModalLayer visible={visible} onRequestClose={onClose}>
-      <View style={styles.sheet}>
-        <Stand title={`CalibrationSheet ${mode}`}>
-          <BigButton label={t('close')} tone="soft" sound="close" onPress={onClose} />
-        </Stand>
-      </View>
-    </ModalLayer>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, gap: 12, paddingTop: 8 },
   game: { flex: 1, gap: 12 },
@@ -119,5 +96,4 @@ const styles = StyleSheet.create({
   initial: { fontSize: 21, fontWeight: f.black, color: c.white },
   link: { alignSelf: 'flex-start', paddingVertical: 6 },
   linkText: { fontSize: 13, fontWeight: f.bold, color: c.action },
-  sheet: { flex: 1, backgroundColor: c.page, padding: 24 },
 });
