@@ -294,7 +294,9 @@ function SeatRow({ entry, mine, ownHand, marked, tag }: SeatRowProps) {
           {tag ? tag.text : handName(hand)}
         </Text>
       </View>
-      <Icon name={marked ? 'circle-check' : 'circle-dashed'} size={22} color={marked ? c.live : c.muted} />
+      <View testID={`room.mark.${marked ? 'done' : 'open'}`}>
+        <Icon name={marked ? 'circle-check' : 'circle-dashed'} size={22} color={marked ? c.live : c.muted} />
+      </View>
     </View>
   );
 }
@@ -302,7 +304,7 @@ function SeatRow({ entry, mine, ownHand, marked, tag }: SeatRowProps) {
 function EmptySeat({ index }: { index: number }) {
   const t = useT();
   return (
-    <View style={[styles.seat, styles.dim]}>
+    <View testID="room.empty" style={[styles.seat, styles.dim]}>
       <View style={styles.emptyDisc}>
         <Text style={styles.emptyNumber}>{`P${index + 1}`}</Text>
       </View>
