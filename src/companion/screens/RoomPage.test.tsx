@@ -143,7 +143,7 @@ describe('RoomPage header', () => {
     { mode: 'tablet-port', card: false, chip: true },
     { mode: 'tablet-land', card: false, chip: true },
   ] as const)('$mode: leave in the header, code chip $chip, room card $card', ({ mode, card, chip }) => {
-    act(() => setWindowSize(...WINDOWS[mode]));
+    act(() => setWindowSize(WINDOWS[mode][0], WINDOWS[mode][1]));
     const calls = renderRoom({ room: { link: { kind: 'unstable' } } });
     expect(screen.queryByLabelText('房間 730514 · 訊號不穩') !== null).toBe(chip);
     expect(screen.queryByText('房間 730514') !== null).toBe(card);
