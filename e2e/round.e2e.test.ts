@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { roundPerfLine, startRoundPerf, stopRoundPerf } from './support/roundPerf';
-import { byButton, byHeading, byRadio, byText, openBound, roundText, shooter, SIM_ROOM, soloText, type Lang } from './screens/round';
+import { byButton, byHeading, byRadio, byText, openBound, roundText, resultPanel, shooter, SIM_ROOM, soloText, type Lang } from './screens/round';
 
 // A new user's rounds on the simulation: the hosted archery match in room 730514, solo archery to
 // its result panel and solo fishing under the leg HUD. Journeys assert no timing; a match alone
@@ -146,8 +146,9 @@ describe('solo rounds', () => {
     await shot('playing');
     await byText(p, soloText.fishingDone).waitFor({ timeout: 200_000 });
     await shot('result');
-    await byButton(p, soloText.back).click(STEP);
-    await byText(p, soloText.fishingDone).waitFor({ state: 'hidden', ...STEP });
+    // The header's back arrow has the same name; the panel's own button is meant.
+    await p.getByTestId(resultPanel).getByRole('button', { name: soloText.back, exact: true }).click(STEP);
+    await byHeading(p, soloText.fishingReady).waitFor(STEP);
     await shot('back');
   }, 300_000);
 });

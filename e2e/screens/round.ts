@@ -85,10 +85,14 @@ export const soloText = {
   legSteps: ['坐好', '抬左腳', '放下'],
   legDone: '校準完成，可以開始',
   fishingDone: '同心撈魚 完成',
+  fishingReady: '同心撈魚 · 單人',
   back: '返回',
   leftLeg: '左腳',
   rightLeg: '右腳',
 } as const;
+
+/** The solo result panel over the scene box. */
+export const resultPanel = 'game.result';
 
 export const SHOTS = 'test-results/screens';
 
