@@ -1,5 +1,6 @@
 import { describe, inject, it } from 'vitest';
-import { journeyPages } from './support/journeyPage';
+import type { Page } from 'playwright-core';
+import { journeyPages, PHONE } from './support/journeyPage';
 import { roundPerfLine, startRoundPerf, stopRoundPerf } from './support/roundPerf';
 import { byButton, byHeading, byRadio, byText, openBound, roundText, shooter, SIM_ROOM, type Lang } from './screens/round';
 
@@ -12,6 +13,21 @@ const appUrl = inject('appUrl');
 const STEP = { timeout: 20_000 };
 const MATCH = { timeout: 90_000 };
 const newPage = journeyPages();
+
+const TABLETS = [
+  ['tablet-port', 800, 1200],
+  ['tablet-land', 1200, 800],
+] as const;
+
+/** The page at both tablet sizes, checked and shot at each, then back at the phone's size. */
+async function onTablets(p: Page, shot: (step: string) => Promise<void>, step: string, check: () => Promise<unknown>): Promise<void> {
+  for (const [name, width, height] of TABLETS) {
+    await p.setViewportSize({ width, height });
+    await check();
+    await shot(`${step}-${name}`);
+  }
+  await p.setViewportSize(PHONE);
+}
 
 async function hostedRound(lang: Lang): Promise<void> {
   const tx = roundText[lang];
@@ -26,6 +42,7 @@ async function hostedRound(lang: Lang): Promise<void> {
   await byText(p, tx.roomCode).waitFor(STEP);
   await byText(p, tx.linked).first().waitFor(STEP);
   await shot('room');
+  await onTablets(p, shot, 'room', () => p.getByLabel(`${tx.roomCode} · ${tx.linked}`, { exact: true }).waitFor(STEP));
 
   await byText(p, tx.archery).first().waitFor(STEP);
   await byButton(p, tx.calToReady).click(STEP);
@@ -45,9 +62,11 @@ async function hostedRound(lang: Lang): Promise<void> {
   await byText(p, tx.synced).first().waitFor(STEP);
   await p.getByLabel(tx.view3d, { exact: true }).waitFor(STEP);
   await byText(p, tx.loading).waitFor({ state: 'hidden', ...STEP });
-  await startRoundPerf(p);
   await byText(p, tx.target1).first().waitFor(STEP);
   await shot('game');
+  // Before the figures start: a window resize is no part of a round.
+  await onTablets(p, shot, 'game', () => p.getByLabel(tx.syncedFull, { exact: true }).waitFor(STEP));
+  await startRoundPerf(p);
 
   await byButton(p, tx.switchView).click(STEP);
   await byText(p, tx.waitScreen).waitFor(STEP);

@@ -28,6 +28,7 @@ export const roundText = {
     next: '繼續',
     ready: '我準備好了',
     synced: '與大螢幕同步',
+    syncedFull: '與大螢幕同步',
     view3d: 'Godot 本地 3D 畫面',
     loading: '正在載入 3D 場景…',
     target1: '第 1/4 靶',
@@ -56,6 +57,8 @@ export const roundText = {
     next: 'Continue',
     ready: "I'm ready",
     synced: 'Synced',
+    /** On tablets the chip has room for the full form. */
+    syncedFull: 'Synced with screen',
     view3d: 'Godot 本地 3D 畫面',
     loading: 'Loading 3D scene…',
     target1: 'Target 1/4',

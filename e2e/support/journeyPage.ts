@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
+/** Journeys run at this size. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 /**
  * Registers one browser for the calling test file and answers a page opener: each test gets a
  * phone-sized page (390 × 844), closed after it, and no page error or console error may occur.
@@ -23,7 +26,7 @@ export function journeyPages(): () => Promise<Page> {
   });
   return async () => {
     page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));

@@ -206,6 +206,14 @@ describe('GamePage pause and result panel', () => {
     expect([cueMock.mock.calls, vi.mocked(p.onCalibrate).mock.calls.length]).toEqual([[['open']], 1]);
   });
 
+  it('in stream mode the pause button lies over the stream picture, not under it', () => {
+    setGameView({ complete: false, calibrated: false });
+    render(<GamePage {...props({ room: hosted({ displayMode: 'stream' }) })} />);
+    const stream = screen.getByText('等待大螢幕畫面…');
+    const pause = screen.getByRole('button', { name: '校準' });
+    expect(stream.compareDocumentPosition(pause) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('a playable round shows no pause button', () => {
     render(<GamePage {...props()} />);
     expect(screen.queryByRole('button', { name: '校準' })).toBeNull();
