@@ -9,7 +9,9 @@ import type { Sensor } from '#/companion/core/sensors/sensorStore';
 import { gameSession, type GameView } from '#/companion/core/sessions/gameSession';
 import { trainingSession } from '#/companion/core/sessions/trainingSession';
 import { CalibrationSheet, type CalibrationSheetProps } from '#/companion/screens/CalibrationSheet';
+import { layoutFor } from '#/companion/screens/kit/useLayout';
 import type { CalibrationMode } from '#/companion/screens/openSheet';
+import { sheetBox } from '#/companion/screens/SheetFrame';
 
 vi.mock('#/companion/core/cues', () => ({ cue: vi.fn() }));
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
@@ -293,5 +295,18 @@ describe('refresh timers', () => {
     expect(vi.getTimerCount()).toBe(1);
     s.view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sheet box', () => {
+  it.each([
+    ['phone', 390, 844, { width: 350, height: 528, place: 'center' }],
+    ['small phone: never larger than the screen', 320, 480, { width: 320, height: 480, place: 'center' }],
+    ['landscape tablet', 1200, 800, { width: 540, height: 620, place: 'bottomRight' }],
+    ['small landscape tablet', 1000, 640, { width: 480, height: 576, place: 'bottomRight' }],
+    ['portrait tablet', 800, 1200, { width: 640, height: 660, place: 'bottomCenter' }],
+    ['small portrait tablet', 600, 900, { width: 552, height: 576, place: 'bottomCenter' }],
+  ] as const)('%s', (_case, width, height, box) => {
+    expect(sheetBox(layoutFor(width, height))).toEqual(box);
   });
 });
