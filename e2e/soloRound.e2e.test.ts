@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { journeyPages } from './support/journeyPage';
-import { byButton, byHeading, byRadio, byText, openBound, resultPanel, roundText, shooter, soloText } from './screens/round';
+import { byButton, byHeading, byRadio, byText, openBound, resultPanel, shooter, soloText } from './screens/round';
+import { sheets, sheetText } from './screens/sheets';
 
 // Solo rounds on the simulation as a new user plays them: archery from calibration to its result
 // panel, again and end; fishing through the leg sheet and under the leg HUD to its result panel.
@@ -15,19 +16,20 @@ describe('solo rounds', () => {
     const p = await newPage();
     const shot = shooter(p, 'solo-archery');
     await openBound(p, appUrl);
-    await byButton(p, soloText.soloHome).click(STEP);
-    await byButton(p, soloText.archeryStart).click(STEP);
-    await byButton(p, soloText.calFirst).click(STEP);
-    await byHeading(p, roundText.zh.sheetTitle).waitFor(STEP);
-    await byRadio(p, roundText.zh.right).click(MATCH);
-    await byButton(p, roundText.zh.finish).click(STEP);
-    await byText(p, roundText.zh.sheetDone).first().waitFor(STEP);
-    await byButton(p, roundText.zh.next).click(STEP);
+    await byButton(p, sheetText.solo).click(STEP);
+    await byButton(p, sheetText.archeryStart).click(STEP);
+    await byButton(p, sheetText.calibrateFirst).click(STEP);
+    await sheets.armTitle(p).waitFor(STEP);
+    await byText(p, sheetText.pickHand).first().waitFor(MATCH);
+    await byRadio(p, sheetText.rightHand).click(STEP);
+    await byButton(p, sheetText.finish).click(STEP);
+    await byText(p, sheetText.armDone).first().waitFor(STEP);
+    await byButton(p, sheetText.continue).click(STEP);
     await shot('ready');
-    await byButton(p, soloText.startGame).click(STEP);
+    await byButton(p, sheetText.startGame).click(STEP);
     await byText(p, soloText.local).first().waitFor(STEP);
     await shot('playing');
-    await byText(p, soloText.archeryDone).waitFor({ timeout: 400_000 });
+    await byText(p, soloText.archeryDone).waitFor({ timeout: 150_000 });
     await byText(p, soloText.maxArchery).waitFor(STEP);
     await shot('result');
     await byButton(p, soloText.again).click(STEP);
@@ -36,23 +38,23 @@ describe('solo rounds', () => {
     await byButton(p, soloText.endGame).click(STEP);
     await byHeading(p, soloText.archeryReady).waitFor(STEP);
     await shot('ended');
-  }, 480_000);
+  }, 240_000);
 
   it('fishing: leg sheet with its step bar, then the leg HUD to the result panel', async () => {
     const p = await newPage();
     const shot = shooter(p, 'solo-fishing');
     await openBound(p, appUrl);
-    await byButton(p, soloText.soloHome).click(STEP);
-    await byButton(p, soloText.fishingStart).click(STEP);
-    await byButton(p, soloText.calFirst).click(STEP);
-    await byHeading(p, soloText.legSheet).waitFor(STEP);
-    const bar = p.getByRole('progressbar').first();
-    for (const step of soloText.legSteps) expect(await bar.textContent()).toContain(step);
+    await byButton(p, sheetText.solo).click(STEP);
+    await byButton(p, sheetText.fishingStart).click(STEP);
+    await byButton(p, sheetText.calibrateFirst).click(STEP);
+    await sheets.legTitle(p).waitFor(STEP);
+    const bar = sheets.stepBar(p);
+    for (const step of sheetText.steps) expect(await bar.textContent()).toContain(step);
     await shot('leg-sheet');
-    await byText(p, soloText.legDone).first().waitFor(MATCH);
+    await byText(p, sheetText.legDone).first().waitFor(MATCH);
     await shot('leg-done');
-    await byButton(p, roundText.zh.next).click(STEP);
-    await byButton(p, soloText.startGame).click(STEP);
+    await byButton(p, sheetText.continue).click(STEP);
+    await byButton(p, sheetText.startGame).click(STEP);
     await p.getByText(/^剩 \d+ 秒$/).first().waitFor(STEP);
     await byText(p, soloText.leftLeg).first().waitFor(STEP);
     await byText(p, soloText.rightLeg).first().waitFor(STEP);

@@ -1,5 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
+import { sheetText } from './sheets';
 
 // The round's pages (room, game, the calibration sheets) and the roads to them, by role and the
 // app's own texts, listed once per language.
@@ -20,12 +21,12 @@ export const roundText = {
     linked: '已連線',
     archery: '射箭',
     calToReady: '完成遊戲校準後才能準備',
-    sheetTitle: '遊戲校準',
-    pickHand: '選擇慣用手',
-    right: '右手',
-    finish: '完成校準',
-    sheetDone: '遊戲校準完成',
-    next: '繼續',
+    sheetTitle: sheetText.armTitle,
+    pickHand: sheetText.pickHand,
+    right: sheetText.rightHand,
+    finish: sheetText.finish,
+    sheetDone: sheetText.armDone,
+    next: sheetText.continue,
     ready: '我準備好了',
     synced: '與大螢幕同步',
     syncedFull: '與大螢幕同步',
@@ -72,21 +73,14 @@ export const roundText = {
   },
 } as const satisfies Record<Lang, Record<string, string>>;
 
+/** The solo games' own texts; the road to the sheets and the sheets' texts are in `sheetText`. */
 export const soloText = {
-  archeryStart: '射箭 開始',
-  fishingStart: '同心撈魚 開始',
-  soloHome: '單人遊玩',
-  calFirst: '先完成遊戲校準',
-  startGame: '開始遊戲',
   local: '本機單人',
   archeryDone: '射箭 完成',
   maxArchery: '滿分 120',
   again: '再玩一次',
   endGame: '結束遊戲',
   archeryReady: '射箭 · 單人',
-  legSheet: '小腿遊戲校準',
-  legSteps: ['坐好', '抬左腳', '放下'],
-  legDone: '校準完成，可以開始',
   fishingDone: '同心撈魚 完成',
   fishingReady: '同心撈魚 · 單人',
   back: '返回',
@@ -102,6 +96,8 @@ export const SHOTS = 'test-results/screens';
 /** Saves one numbered screenshot per step of a journey. */
 export function shooter(page: Page, journey: string): (step: string) => Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Shots of an earlier run would read as steps of this one.
+  for (const name of readdirSync(SHOTS)) if (name.startsWith(`${journey}-`)) rmSync(`${SHOTS}/${name}`);
   let n = 0;
   return async (step) => {
     n += 1;
