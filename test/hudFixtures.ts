@@ -1,5 +1,6 @@
 import { DEFAULT_LOOK, type Look } from '#/companion/core/rooms/looks';
-import { emptyRoom, type LegHud, type LegRider, type LegTeam, type RoomPlayer, type ScoreRow, type SportsRoomState } from '#/companion/core/rooms/roomState';
+import { emptyRoom, type LegHud, type LegRider, type LegTeam, type RoomPlayer, type RosterEntry, type ScoreRow, type SportsRoomState } from '#/companion/core/rooms/roomState';
+import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { GameView } from '#/companion/core/sessions/gameSession';
 import type { LegView } from '#/companion/core/sessions/legSession';
 
@@ -108,3 +109,38 @@ export function legHud(game: LegHud['game'], over: Partial<LegHud> = {}): LegHud
     ...over,
   };
 }
+
+/** A room as the shell hands it to pages: state plus spy-free operations and a healthy link. */
+export function sportsRoom(over: Partial<SportsRoom> = {}): SportsRoom {
+  return {
+    ...emptyRoom,
+    joined: true,
+    error: '',
+    displayMode: 'local3d',
+    link: { kind: 'connected' },
+    lastRoom: null,
+    changeDisplayMode: async () => {},
+    join: async () => {},
+    leave: async () => {},
+    send: () => {},
+    setProfile: () => {},
+    setReady: () => {},
+    ...over,
+  };
+}
+
+/** A roster entry; connected, not calibrated, not ready, no hand. */
+export const entry = (slot: number, over: Partial<RosterEntry> = {}): RosterEntry => ({
+  slot,
+  name: `roster-name-${slot}`,
+  hand: null,
+  calibrated: false,
+  ready: false,
+  connected: true,
+  look: look('agong'),
+  character: '',
+  color: '',
+  place: '',
+  team: -1,
+  ...over,
+});
