@@ -35,6 +35,13 @@ async function navPlacement(page: Page): Promise<'rail' | 'bottom'> {
   return box.height > box.width ? 'rail' : 'bottom';
 }
 
+/** The page column runs the window's full height, whatever the page's content. */
+async function expectFullHeight(page: Page, size: SizeName): Promise<void> {
+  const box = await shell.frame(page).boundingBox();
+  expect(box?.y).toBe(0);
+  expect(box?.height).toBe(SIZES[size].height);
+}
+
 async function chooseLanguage(page: Page, lang: Lang, name: string): Promise<Texts> {
   await shell.tab(page, zh, 'profile').click();
   await profile.language(page, zh).click();
@@ -76,11 +83,13 @@ describe('companion pages', () => {
     await home.waitFor(page, t);
     await shell.simTag(page, t).waitFor();
     expect(await navPlacement(page)).toBe(hasRail(size) ? 'rail' : 'bottom');
+    await expectFullHeight(page, size);
     await shot(page, `${name}-home`);
 
     await home.connect(page, t).click();
     await devices.title(page, t).waitFor();
     await devices.scan(page, t).waitFor();
+    await expectFullHeight(page, size);
     await shot(page, `${name}-devices`);
     await shell.back(page, t).click();
 

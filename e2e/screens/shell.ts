@@ -27,6 +27,8 @@ export const shell = {
   tab: (page: Page, t: Texts, id: NavTabId) => page.getByRole('tab', { name: t(`tab.${id}`), exact: true }),
   tabList: (page: Page) => page.getByRole('tablist'),
   back: (page: Page, t: Texts) => button(page, t('back')),
+  /** The column the route pages draw in, beside the rail if any. */
+  frame: (page: Page) => page.getByTestId('companion.frame'),
   /** The room page's layer (a stand-in in this build names itself). */
   roomLayer: (page: Page) => heading(page, 'RoomPage'),
   simTag: (page: Page, t: Texts) => text(page, t('sim')),
