@@ -16,6 +16,7 @@ import { LANGS, textsFor, type Lang, type Texts } from './screens/texts';
 // walk from a fresh start per pair, the language chosen in Profile's dialog, a screenshot per page.
 
 const appUrl = inject('appUrl');
+const PHONE_FRAME_MAX_WIDTH = 520;
 const zh = textsFor('zh');
 let browser: Awaited<ReturnType<typeof launchChromium>>;
 
@@ -143,6 +144,52 @@ describe('companion pages', () => {
     await leaveDialog.leave(page, t).click();
     await home.waitFor(page, t);
 
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a phone turned sideways', () => {
+  it('keeps the page column centred and full height', async () => {
+    const page = await browser.newPage();
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openFresh(page, appUrl, '?sim=1');
+    await home.joinMulti(page, zh).waitFor();
+    const box = await shell.frame(page).boundingBox();
+    expect(box).toEqual({ x: (844 - PHONE_FRAME_MAX_WIDTH) / 2, y: 0, width: PHONE_FRAME_MAX_WIDTH, height: 390 });
+    await shot(page, 'zh-phone-sideways-home');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('control states', () => {
+  it.each(Object.keys(SIZES) as SizeName[])('shows focus and pressed states at %s', async (size) => {
+    const page = await browser.newPage();
+    const errors = watchErrors(page);
+    await page.setViewportSize(SIZES[size]);
+    await openFresh(page, appUrl, '?sim=1');
+    await home.waitFor(page, zh);
+
+    // Keyboard focus on the main button, then on a tab; each must stay where it was put.
+    await home.joinMulti(page, zh).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await shot(page, `states-${size}-focus-button`);
+    expect(await home.joinMulti(page, zh).evaluate((el) => el === document.activeElement)).toBe(true);
+    await shell.tab(page, zh, 'stats').focus();
+    await shot(page, `states-${size}-focus-tab`);
+
+    // Held down: the body sinks into its lip; released elsewhere, nothing happens.
+    const box = await home.joinMulti(page, zh).boundingBox();
+    if (!box) throw new Error('the join button has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await shot(page, `states-${size}-pressed`);
+    await page.mouse.move(2, 2, { steps: 4 });
+    await page.mouse.up();
+    await home.waitFor(page, zh);
     expect(errors).toEqual([]);
     await page.close();
   });
