@@ -527,9 +527,10 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.page },
-  row: { flex: 1, flexDirection: 'row' },
+  // A phone frame narrower than the window sits in the middle of the row, still full height.
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
   frame: { flex: 1, flexDirection: 'column', width: '100%' },
-  phoneFrame: { maxWidth: 520, alignSelf: 'center' },
+  phoneFrame: { maxWidth: 520 },
   fill: { flex: 1 },
   // Parked out of sight, still mounted, so the native 3D view inside keeps its engine and scene.
   parked: { position: 'absolute', top: -4096, left: PAGE_X, right: PAGE_X, height: 760 },

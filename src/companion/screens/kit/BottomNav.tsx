@@ -125,7 +125,8 @@ const styles = StyleSheet.create({
   pill: { position: 'absolute', top: 10, borderRadius: 999, backgroundColor: c.accent },
   active: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16 },
   activeLabel: { fontWeight: f.bold, color: c.white },
-  inactive: { alignItems: 'center', justifyContent: 'center' },
+  // Rounded like the pill, so the keyboard focus ring drawn around a tab matches it.
+  inactive: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   inactivePhone: { width: 56, height: 44 },
   inactiveTablet: { width: 72, height: 48 },
 });

@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+import { button, heading, text } from './shell';
+import type { Texts } from './texts';
+
+export const join = {
+  title: (page: Page, t: Texts) => heading(page, t('join.title')),
+  /** The six boxes: a button that opens the keyboard; its name gains the digits typed. */
+  codeBoxes: (page: Page, t: Texts) => button(page, t('join.code')),
+  joinButton: (page: Page, t: Texts) => button(page, t('join.joinBtn')),
+  soloLocal: (page: Page, t: Texts) => button(page, t('join.soloLocal')),
+  aimHint: (page: Page, t: Texts) => text(page, t('join.aim')),
+  cameraDenied: (page: Page, t: Texts) => text(page, t('join.camDenied')),
+
+  /** Taps the boxes and types the code into the focused hidden input. */
+  async typeCode(page: Page, t: Texts, code: string): Promise<void> {
+    await join.codeBoxes(page, t).click();
+    await page.keyboard.type(code);
+    await button(page, `${t('join.code')} ${code}`).waitFor();
+  },
+};
