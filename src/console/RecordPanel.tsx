@@ -129,6 +129,7 @@ export function RecordPanel(props: RecordPanelProps) {
                   accessibilityRole="radio"
                   accessibilityLabel={`Reference ${label}`}
                   accessibilityState={{ checked: chosen, disabled: locked }}
+                  aria-checked={chosen}
                   disabled={locked}
                   onPress={() => props.onReference(source)}
                   style={[styles.reference, chosen && styles.filled, locked && styles.dimmed]}
@@ -239,7 +240,7 @@ function RecordButton({ recording, disabled, onPress }: { recording: boolean; di
     <HapticPressable
       accessibilityRole="button"
       accessibilityLabel={recording ? 'Stop and save' : 'Record'}
-      accessibilityValue={recording ? { text: elapsed } : undefined}
+      aria-valuetext={recording ? elapsed : undefined}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onPress()}
