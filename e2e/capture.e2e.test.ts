@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeCameraFlags, writeQrVideo } from '../test/qrVideo';
@@ -72,6 +73,54 @@ describe('console capture on the console fake', () => {
     await expect.poll(() => console_.status(), WAIT).toBe(captureTexts.saved);
     expect(await capture.summary()).toMatch(/^2 CONNECTED · NO REF · last session: imu-\d+\.jsonl$/);
     await shot(page, 'capture-saved');
+
+    const history = page.getByTestId('history.sheet');
+    const openHistory = async () => {
+      await capture.button(captureTexts.history).click();
+      await history.getByText('HISTORY', { exact: true }).waitFor();
+    };
+    await openHistory();
+    await history.getByText('Squat · 10 reps · 12.5 kg', { exact: true }).waitFor();
+    await history.getByText('NO REF', { exact: true }).waitFor();
+    await history.getByText('Sensor data · Video · Frame timeline', { exact: true }).waitFor();
+    await shot(page, 'capture-history');
+
+    await capture.button('EDIT').click();
+    await capture.input('Edit reps').fill('12');
+    await capture.button('SAVE').click();
+    await history.getByText('Squat · 12 reps · 12.5 kg', { exact: true }).waitFor();
+
+    const downloading = page.waitForEvent('download');
+    await capture.button('EXPORT ALL → DOWNLOADS').click();
+    const download = await downloading;
+    const zipPath = join(videoDir, 'export.zip');
+    await download.saveAs(zipPath);
+    const files = unzipSync(new Uint8Array(readFileSync(zipPath)));
+    const names = Object.keys(files).sort();
+    expect(names).toEqual([
+      expect.stringMatching(/^recordings\/imu-\d+\.jsonl$/),
+      'session_meta.csv',
+      expect.stringMatching(/^videos\/video-\d+\.frames\.jsonl$/),
+      expect.stringMatching(/^videos\/video-\d+\.mp4$/),
+    ]);
+    // The recording holds both sensors' samples and the marks around the video.
+    const lines = new TextDecoder()
+      .decode(files[names[0] as string])
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { type: string; deviceId?: string; state?: string });
+    expect(new Set(lines.filter((l) => l.type === 'sample').map((l) => l.deviceId))).toEqual(new Set(BOUND));
+    expect(lines.filter((l) => l.type === 'mark').map((l) => l.state)).toEqual(['VIDEO_STARTED', 'SESSION_ID', 'VIDEO_STOPPED']);
+    await expect
+      .poll(() => page.getByTestId('history.export_message').textContent(), WAIT)
+      .toMatch(/^已匯出 1 筆錄製、4 個檔案（\d+\.\d MB）→ Downloads$/);
+    await shot(page, 'capture-exported');
+
+    await page.reload();
+    await page.getByTestId(consoleIds.root).waitFor();
+    await openHistory();
+    await history.getByText('Squat · 12 reps · 12.5 kg', { exact: true }).waitFor();
+    await history.getByText('Sensor data · Video · Frame timeline', { exact: true }).waitFor();
 
     expect(errors).toEqual([]);
     await page.close();

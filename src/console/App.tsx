@@ -12,6 +12,7 @@ import { DeviceControls } from '#/console/DeviceControls';
 import { DeviceGrid } from '#/console/DeviceGrid';
 import { DevicesSheet } from '#/console/DevicesSheet';
 import { EditDeviceSheet } from '#/console/EditDeviceSheet';
+import { HistorySheet } from '#/console/HistorySheet';
 import { QrScanner } from '#/console/QrScanner';
 import { RecordPanel } from '#/console/RecordPanel';
 import { ReceiverConnectSheet } from '#/console/ReceiverConnectSheet';
@@ -28,7 +29,7 @@ import {
 import { colors } from '#/console/kit';
 import { participantOf, type StoredParticipant } from '#/console/participant';
 import { PoseVisualization } from '#/console/poselab/PoseVisualization';
-import { SessionMetaAPI, type SessionMetaRow } from '#/console/sessionMeta';
+import { editFields, exportMessage, SessionMetaAPI, type SessionMetaRow } from '#/console/sessionMeta';
 import { useCapture } from '#/console/useCapture';
 import { useConsoleMessages } from '#/console/useConsoleMessages';
 import { useDevices } from '#/console/useDevices';
@@ -349,6 +350,20 @@ export function App({ onScanLongPress }: AppProps) {
       />
       <ReceiverPinSheet joins={qr} busy={busy} error={messages.error} />
       <QrScanner mode={qr.scannerMode} onCode={(text) => void qr.readQR(text)} onClose={qr.closeScanner} />
+      <HistorySheet
+        visible={historyOpen}
+        rows={history}
+        onClose={() => setHistoryOpen(false)}
+        onSave={async (row, edit) => {
+          await SessionMetaAPI.upsert(editFields(row, edit));
+          await refreshSessions();
+        }}
+        onDelete={async (row) => {
+          await SessionMetaAPI.remove(row.record_id);
+          await refreshSessions();
+        }}
+        onExportAll={async () => exportMessage(await SessionMetaAPI.exportAll())}
+      />
       <DevicesSheet devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
       <EditDeviceSheet devices={devices} busy={busy} />
       {assistantOpen && <FitnessAssistant deviceIds={klyntIds} onClose={() => setAssistantOpen(false)} />}
