@@ -1,17 +1,22 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { CalibrationAPI, LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
+import { LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
 import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
 import { ArenaSheet } from '#/console/ArenaSheet';
 import { ArmPage, type GameFamily } from '#/console/ArmPage';
 import { BleAttentionOverlay } from '#/console/BleAttentionOverlay';
+import { CameraPanel } from '#/console/CameraPanel';
 import { ConsoleHeader } from '#/console/ConsoleHeader';
 import { ConsoleTabs, GAME_NEEDS_TWO, type ConsolePage } from '#/console/ConsoleTabs';
 import { DeviceControls } from '#/console/DeviceControls';
 import { DeviceGrid } from '#/console/DeviceGrid';
 import { DevicesSheet } from '#/console/DevicesSheet';
 import { EditDeviceSheet } from '#/console/EditDeviceSheet';
+import { HistorySheet } from '#/console/HistorySheet';
+import { KneeSheet } from '#/console/KneeSheet';
+import { ParticipantEditor } from '#/console/ParticipantEditor';
 import { QrScanner } from '#/console/QrScanner';
+import { RecordPanel } from '#/console/RecordPanel';
 import { ReceiverConnectSheet } from '#/console/ReceiverConnectSheet';
 import { ReceiverPinSheet } from '#/console/ReceiverPinSheet';
 import { StatusLine } from '#/console/StatusLine';
@@ -24,12 +29,16 @@ import {
   type PoseMultiplayer,
 } from '#/console/hostedRecords';
 import { colors } from '#/console/kit';
-import { participantOf, type StoredParticipant } from '#/console/participant';
+import { kneePair } from '#/console/knee';
+import { participantOf, saveAndReadBack, type Participant, type StoredParticipant } from '#/console/participant';
 import { PoseVisualization } from '#/console/poselab/PoseVisualization';
+import { useCapture } from '#/console/useCapture';
 import { useConsoleMessages } from '#/console/useConsoleMessages';
 import { useDevices } from '#/console/useDevices';
 import { useLiveReadings } from '#/console/useLiveReadings';
+import { useKneeCalibration } from '#/console/useKneeCalibration';
 import { useQrJoin } from '#/console/useQrJoin';
+import { useSessionHistory } from '#/console/useSessionHistory';
 import { FitnessAssistant } from '#/fitness/FitnessAssistant';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
@@ -39,6 +48,7 @@ import { isLegGame } from '#/motion/LegController';
 // the rounds of an arena room to its pages.
 
 export const ARENA_INVITED_NO_DEVICE = 'Arena 已邀請：請先選擇一顆已連線的 KLYNT';
+export const PARTICIPANT_SAVED = '個案已保存';
 const SHORT_HEIGHT = 710;
 const WIDE_WIDTH = 740;
 
@@ -82,7 +92,12 @@ export function App({ onScanLongPress }: AppProps) {
   const [participant, setParticipant] = useState<StoredParticipant | null>(null);
 
   const forgetCalibration = useCallback(() => setCalibration(null), []);
-  const devices = useDevices({ runner: messages, onUnbound: forgetCalibration });
+  const devices = useDevices({
+    runner: messages,
+    onUnbound: forgetCalibration,
+    // Called only after this render, when `capture` exists.
+    onRecordingSession: (id) => capture.setLastSession(id),
+  });
   const { lists } = devices;
   const live = useLiveReadings({
     refresh: devices.refresh,
@@ -100,18 +115,32 @@ export function App({ onScanLongPress }: AppProps) {
   const qr = useQrJoin({ arena, runner: messages, setLanLinked: live.setLanLinked });
   const { setArenaSheetOpen } = qr;
 
+  const [editorOpen, setEditorOpen] = useState(false);
+  const history = useSessionHistory();
+
+  // The thigh and shank sensors of the knee calibration.
+  const pair = useMemo(() => kneePair(devices.bound, klynt), [devices.bound, klynt]);
+  const showDevices = useCallback(() => setPage('DEVICE'), []);
+  const knee = useKneeCalibration({ pair, participant, setCalibration, announce, showDevices });
+  const { onPrepare } = knee;
   const room = useGameRoom({
     participant,
     calibration,
-    placements: [],
+    placements: knee.placements,
     lanConnected: live.lanLinked,
-    onPrepare: () => {
-      setPage('DEVICE');
-      CalibrationAPI.get().then(setCalibration, ignore);
-    },
+    onPrepare: () => void onPrepare(),
     onError: report,
     onNotice: announce,
   });
+
+  // Saved, then read back: only what the native store answers becomes the console's participant.
+  const saveParticipant = useCallback(
+    async (record: Participant) => {
+      setParticipant(await saveAndReadBack(record, ParticipantAPI));
+      announce(PARTICIPANT_SAVED);
+    },
+    [announce],
+  );
 
   // The participant read once at mount; a failure shows, an empty answer holds none.
   useEffect(() => {
@@ -139,7 +168,10 @@ export function App({ onScanLongPress }: AppProps) {
     };
   }, []);
 
+  const capture = useCapture({ runner: messages, devices, refreshSessions: history.refresh });
   const recordId = devices.recordId;
+  const recordPageDisabled =
+    busy || (recordId === null && (klynt.length === 0 || (capture.reference === 'joycon' && joycons.length === 0)));
   const recording = recordId !== null || room.recording === 'recording';
   const recordDisabled = busy || (recording && recordId === null) || (!recording && klynt.length === 0);
 
@@ -242,6 +274,7 @@ export function App({ onScanLongPress }: AppProps) {
         forearmDevices={forearmSignals}
         recording={recording}
         recordDisabled={recordDisabled}
+        onRecord={capture.recordSensors}
       />
     );
   } else {
@@ -250,8 +283,40 @@ export function App({ onScanLongPress }: AppProps) {
         <View style={wide ? styles.controlsColumn : undefined}>
           <DeviceControls devices={devices} busy={busy} />
         </View>
-        <View style={styles.deviceArea}>
-          <DeviceGrid devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+        <View style={[styles.deviceArea, { gap: short ? 6 : 12 }]}>
+          {capture.cameraOn ? (
+            <CameraPanel
+              ref={capture.camera}
+              facing={capture.facing}
+              onFacing={capture.setFacing}
+              countdown={capture.countdown}
+              onCountdown={capture.setCountdown}
+              countingDown={capture.countingDown}
+              recording={capture.videoRunning}
+              locked={recordId !== null || capture.countingDown !== null}
+            />
+          ) : (
+            <DeviceGrid devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+          )}
+          <RecordPanel
+            mode={capture.inputMode}
+            onMode={capture.setInputMode}
+            fields={capture.fields}
+            onFields={capture.setFields}
+            reference={capture.reference}
+            onReference={capture.setReference}
+            history={history.rows}
+            recording={recordId !== null}
+            busy={busy}
+            recordDisabled={recordPageDisabled}
+            onRecord={capture.record}
+            onOpenHistory={history.open}
+            connectedCount={lists.connected.length}
+            lastSession={capture.lastSession}
+            keyboardOpen={keyboardInset > 0}
+            cameraOn={capture.cameraOn}
+            onCamera={capture.toggleCamera}
+          />
         </View>
       </View>
     );
@@ -282,6 +347,7 @@ export function App({ onScanLongPress }: AppProps) {
       {!forearmRemote && (
         <ConsoleTabs page={page} gameCapable={gameCapable} onSelect={setPage} onGameRefused={() => announce(GAME_NEEDS_TWO)} />
       )}
+      <ParticipantEditor visible={editorOpen} onClose={() => setEditorOpen(false)} onSave={saveParticipant} />
       <ReceiverConnectSheet joins={qr} lanLinked={live.lanLinked} />
       <ArenaSheet
         visible={qr.arenaSheetOpen}
@@ -293,6 +359,28 @@ export function App({ onScanLongPress }: AppProps) {
       />
       <ReceiverPinSheet joins={qr} busy={busy} error={messages.error} />
       <QrScanner mode={qr.scannerMode} onCode={(text) => void qr.readQR(text)} onClose={qr.closeScanner} />
+      <KneeSheet
+        knee={knee}
+        room={room}
+        lanLinked={live.lanLinked}
+        pair={pair}
+        calibration={calibration}
+        setCalibration={setCalibration}
+        participant={participant}
+        short={short}
+        announce={announce}
+        onShowDevices={showDevices}
+        onReconnect={() => qr.setReceiverSheetOpen(true)}
+        onEnterParticipant={() => setEditorOpen(true)}
+      />
+      <HistorySheet
+        visible={history.visible}
+        rows={history.rows}
+        onClose={history.close}
+        onSave={history.save}
+        onDelete={history.remove}
+        onExportAll={history.exportAll}
+      />
       <DevicesSheet devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
       <EditDeviceSheet devices={devices} busy={busy} />
       {assistantOpen && <FitnessAssistant deviceIds={klyntIds} onClose={() => setAssistantOpen(false)} />}
