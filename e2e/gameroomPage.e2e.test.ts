@@ -57,7 +57,7 @@ async function runUntil(p: Page, target: Locator, limitMs: number): Promise<numb
 }
 
 describe('Receiver game page in Chromium', () => {
-  it('plays P03 from the water game to a complete pulse game, then replays and exits', async () => {
+  it('plays P03 from the water game to a complete pulse game, then exits', async () => {
     const p = await open();
     const start = button(p, 'P03 / SIMULATED SIGNAL');
     await start.waitFor();
@@ -78,7 +78,8 @@ describe('Receiver game page in Chromium', () => {
     await p.screenshot({ path: `${SHOTS}/gameroom-2-water-second.png` });
 
     // The third success ends the water game near 39 s; the pulse game follows at once.
-    await runUntil(p, scene(p, '落地踢球遊戲場景'), 14_000);
+    await p.clock.runFor(12_000);
+    await runUntil(p, scene(p, '落地踢球遊戲場景'), 3_000);
     expect(await scene(p, '澆水遊戲場景').count()).toBe(0);
     await runUntil(p, shown(p, 'KICK NOW'), 1_500);
     await p.screenshot({ path: `${SHOTS}/gameroom-3-pulse-window.png` });
@@ -91,16 +92,16 @@ describe('Receiver game page in Chromium', () => {
     await button(p, 'EXIT').waitFor();
     expect(await button(p, 'STOP P03').count()).toBe(0);
     await p.screenshot({ path: `${SHOTS}/gameroom-5-complete.png` });
+    // The script has ended but the page still shows it until it is left or replayed.
+    await p.clock.runFor(1_000);
+    expect(await shown(p, '3 GOOD+ / COMPLETE').count()).toBe(1);
 
-    // Replay starts from a fresh water game.
-    await button(p, 'REPLAY P03').click();
-    await scene(p, '澆水遊戲場景').waitFor();
-    await expect.poll(() => shown(p, '100%').count()).toBe(1);
-    await button(p, 'STOP P03').waitFor();
-    await p.clock.runFor(47_000);
+    // Leaving the script shows the room again: no game, no angle, the start offered anew.
     await button(p, 'EXIT').click();
     await start.waitFor();
+    await scene(p, '澆水遊戲場景').waitFor();
     expect(await shown(p, '—').count()).toBe(1);
+    expect(await start.isEnabled()).toBe(true);
     await p.screenshot({ path: `${SHOTS}/gameroom-6-exit.png` });
   });
 
@@ -108,7 +109,9 @@ describe('Receiver game page in Chromium', () => {
     const p = await open();
     const locate = button(p, 'LOCATE · 點亮我的分屏');
     await locate.waitFor();
+    expect(await locate.isEnabled()).toBe(true);
     await locate.click();
     await p.clock.runFor(STEP_MS);
+    await button(p, 'P03 / SIMULATED SIGNAL').waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Ellipse, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { colors, haptic } from '#/console/kit';
@@ -34,6 +34,7 @@ const WATER = '#4F8FBF';
 const WATER_EDGE = '#A9D3F2';
 const DARK_RED = '#A81E26';
 const LEAF = colors.green;
+const FONT = 'sans-serif';
 
 export function GameScene(props: GameSceneProps) {
   const frameMs = useFrameClock();
@@ -100,6 +101,7 @@ function StageText({ x, y, size = 10, color = colors.ink, weight = '400', width,
     <SvgText
       x={width === undefined ? x : x + width / 2}
       y={y + size * 0.82}
+      fontFamily={FONT}
       fontSize={size}
       fontWeight={weight}
       fill={color}
@@ -119,15 +121,7 @@ function WaterStage({ model, frameMs, clipId }: { model: SceneModel & WaterScene
     <G>
       <Line x1={16} y1={245} x2={384} y2={245} stroke={GREY} strokeWidth={1} />
       <Circle cx={200} cy={140} r={87} stroke={colors.border} strokeWidth={1} fill="none" />
-      {Array.from({ length: 36 }, (_, i) => (
-        <Circle
-          key={i}
-          cx={200 + 85 * Math.cos(rad(10 * i))}
-          cy={140 + 85 * Math.sin(rad(10 * i))}
-          r={i % 3 === 0 ? 1.5 : 1}
-          fill={i >= 6 && i <= 9 ? colors.red : GREY}
-        />
-      ))}
+      <DialTicks />
       {model.pulseOn && <KickMarker p={model.pulseProgress} />}
       <Line x1={200} y1={140} x2={268} y2={140} stroke={GREY} strokeWidth={1} />
       <Rect x={200} y={139} width={69} height={2} fill={model.needleInk ? colors.ink : colors.red} transform={`rotate(${model.angleShown} 200 140)`} />
@@ -186,6 +180,23 @@ function WaterStage({ model, frameMs, clipId }: { model: SceneModel & WaterScene
     </G>
   );
 }
+
+// The parts that never change are drawn once and skipped by every later frame.
+const DialTicks = memo(function DialTicks() {
+  return (
+    <>
+      {Array.from({ length: 36 }, (_, i) => (
+        <Circle
+          key={i}
+          cx={200 + 85 * Math.cos(rad(10 * i))}
+          cy={140 + 85 * Math.sin(rad(10 * i))}
+          r={i % 3 === 0 ? 1.5 : 1}
+          fill={i >= 6 && i <= 9 ? colors.red : GREY}
+        />
+      ))}
+    </>
+  );
+});
 
 function KickMarker({ p }: { p: number }) {
   return (
@@ -274,22 +285,7 @@ function BallStage({ model }: { model: SceneModel & BallSceneModel }) {
   const { frame, ballY } = model;
   return (
     <G>
-      {Array.from({ length: 63 }, (_, i) => {
-        const big = i % 7 === 0;
-        return (
-          <Rect
-            key={i}
-            x={((79 * i) % 390) + 5}
-            y={((37 * i) % 220) + 8}
-            width={big ? 2 : 1}
-            height={big ? 2 : 1}
-            fill={big ? '#8A8A8A' : '#4A4A4A'}
-          />
-        );
-      })}
-      {[0, 1, 2, 3].map((i) => (
-        <Line key={i} x1={16} y1={246 + 5 * i * i} x2={384} y2={246 + 5 * i * i} stroke={i === 0 ? GREY : DIM} strokeWidth={1} />
-      ))}
+      <StarsAndGround />
       <Ellipse cx={259} cy={257.5} rx={92.5} ry={22.5} fill="#151515" stroke={colors.border} strokeWidth={1} />
       <Line x1={259} y1={36} x2={259} y2={226} stroke={GREY} strokeWidth={1} strokeDasharray="1 4" />
       {frame.showRing && (
@@ -342,6 +338,29 @@ function BallStage({ model }: { model: SceneModel & BallSceneModel }) {
     </G>
   );
 }
+
+const StarsAndGround = memo(function StarsAndGround() {
+  return (
+    <>
+      {Array.from({ length: 63 }, (_, i) => {
+        const big = i % 7 === 0;
+        return (
+          <Rect
+            key={i}
+            x={((79 * i) % 390) + 5}
+            y={((37 * i) % 220) + 8}
+            width={big ? 2 : 1}
+            height={big ? 2 : 1}
+            fill={big ? '#8A8A8A' : '#4A4A4A'}
+          />
+        );
+      })}
+      {[0, 1, 2, 3].map((i) => (
+        <Line key={i} x1={16} y1={246 + 5 * i * i} x2={384} y2={246 + 5 * i * i} stroke={i === 0 ? GREY : DIM} strokeWidth={1} />
+      ))}
+    </>
+  );
+});
 
 function Cover({ cover }: { cover: SceneCover }) {
   return (
