@@ -22,6 +22,7 @@ export function Segment<T>({ options, value, onChange, label, style }: SegmentPr
             accessibilityRole="tab"
             accessibilityLabel={text}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(option)}
             style={[styles.option, selected && styles.selected]}
           >
