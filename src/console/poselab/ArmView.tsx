@@ -152,7 +152,7 @@ export function ArmView({ devices }: ArmViewProps) {
     <View testID="arm_view" style={styles.page}>
       <Segment options={GAMES} value={game} onChange={() => {}} label={(g) => GAME_LABEL[g]} />
       <View style={styles.row}>
-        <Segment options={available} value={combo} onChange={(c) => setChosen(c)} label={(c) => COMBO_LABEL[c]} />
+        <Segment options={available} value={combo} onChange={(c) => setChosen(c)} label={(c) => COMBO_LABEL[c]} style={styles.grow} />
         <RecalibrateButton onPress={recalibrate} />
       </View>
       <View style={styles.area} onLayout={onLayout}>
@@ -193,6 +193,7 @@ export function ArmView({ devices }: ArmViewProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, gap: 10, padding: 16 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  grow: { flex: 1 },
   area: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
   cards: { flexDirection: 'row', gap: 10 },
   card: { flex: 1, gap: 6, borderWidth: 1, borderColor: colors.border, padding: 10 },
