@@ -67,7 +67,7 @@ describe('a new user', () => {
     await join.typeCode(page, zh, SIM_ROOM_CODE);
     await shot(page, 'journey-join-typed');
     await join.joinButton(page, zh).click();
-    await shell.roomLayer(page).waitFor();
+    await shell.roomLayer(page, zh).waitFor();
     await shot(page, 'journey-room');
 
     await page.keyboard.press('Escape');
@@ -75,7 +75,7 @@ describe('a new user', () => {
     expect(await leaveDialog.title(page, zh).textContent()).toBe('離開房間？');
     await leaveDialog.leave(page, zh).click();
     await home.waitFor(page, zh);
-    await expect.poll(() => shell.roomLayer(page).count()).toBe(0);
+    await expect.poll(() => shell.roomLayer(page, zh).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -99,7 +99,7 @@ describe('a new user', () => {
     await text(page, message).waitFor();
     await shot(page, `journey-join-not-found-${lang}`);
     await join.joinButton(page, t).waitFor(); // the code stays for another try
-    expect(await shell.roomLayer(page).count()).toBe(0);
+    expect(await shell.roomLayer(page, t).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -111,7 +111,7 @@ describe('the room QR held to the camera', () => {
     await browser.grantPermissions(['camera'], { origin: new URL(appUrl).origin });
     await home.joinMulti(page, zh).click();
     await join.title(page, zh).waitFor();
-    await shell.roomLayer(page).waitFor({ timeout: 15_000 });
+    await shell.roomLayer(page, zh).waitFor({ timeout: 15_000 });
     await shot(page, 'journey-qr-joined');
     expect(errors).toEqual([]);
     await page.close();
@@ -123,7 +123,7 @@ describe('the room QR held to the camera', () => {
     await text(page, '未允許相機：請改輸入房間代碼').waitFor();
     await shot(page, 'journey-qr-denied');
     await page.waitForTimeout(1_000);
-    expect(await shell.roomLayer(page).count()).toBe(0);
+    expect(await shell.roomLayer(page, zh).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -137,7 +137,7 @@ describe('companion pages', () => {
     await home.joinMulti(page, t).click();
     await join.typeCode(page, t, '730514');
     await join.joinButton(page, t).click();
-    await shell.roomLayer(page).waitFor();
+    await shell.roomLayer(page, t).waitFor();
     await page.keyboard.press('Escape');
     await leaveDialog.title(page, t).waitFor();
     await shot(page, `${name}-dialog-leave`);

@@ -29,8 +29,8 @@ export const shell = {
   back: (page: Page, t: Texts) => button(page, t('back')),
   /** The column the route pages draw in, beside the rail if any. */
   frame: (page: Page) => page.getByTestId('companion.frame'),
-  /** The room page's layer (a stand-in in this build names itself). */
-  roomLayer: (page: Page) => heading(page, 'RoomPage'),
+  /** The room page's layer, by its title. */
+  roomLayer: (page: Page, t: Texts) => heading(page, t('room.title')),
   simTag: (page: Page, t: Texts) => text(page, t('sim')),
 };
 
