@@ -19,10 +19,13 @@ export interface FakeLink extends GameRoomLink {
   /** While set, every send fails with this text. */
   failure: string | null;
   listeners: number;
+  /** The next send waits until released. */
+  hold(): { release(): void };
 }
 
 export function createFakeLink(log?: string[]): FakeLink {
   const handlers = new Set<(payload: unknown) => void>();
+  let held: Promise<void> | null = null;
   const link: FakeLink = {
     sent: [],
     failure: null,
@@ -32,6 +35,9 @@ export function createFakeLink(log?: string[]): FakeLink {
     async send(message) {
       const typed = message as Sent;
       log?.push(`link:${typed.type}${typed.type === 'game_input' ? `:${String(typed.seq)}` : ''}`);
+      const wait = held;
+      held = null;
+      if (wait) await wait;
       if (link.failure !== null) throw new Error(link.failure);
       link.sent.push(JSON.parse(JSON.stringify(message)) as Sent);
       return { sent: true };
@@ -39,6 +45,13 @@ export function createFakeLink(log?: string[]): FakeLink {
     subscribe(handler) {
       handlers.add(handler);
       return { remove: () => handlers.delete(handler) };
+    },
+    hold() {
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { release };
     },
     deliver(message) {
       for (const handler of [...handlers]) handler(message);
