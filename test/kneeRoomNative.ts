@@ -97,6 +97,48 @@ export function createKneeRoomNative(overrides: Partial<KneeRoomScript> = {}): K
     },
   });
 
+  // The native timing judgement, followed from snapshot to snapshot like the native layer does:
+  // since when the angle is above the game's target, at rest, and steady.
+  let judged: { above: number | null; lastBelow: number | null; rest: number | null; stable: number | null; anchor: number | null } = {
+    above: null,
+    lastBelow: null,
+    rest: null,
+    stable: null,
+    anchor: null,
+  };
+  function judge(configured: NonNullable<KneeRoomNative['configured']>, monoMs: number, angle: number | undefined) {
+    const config = (configured.config ?? {}) as Record<string, unknown>;
+    const setting = (key: string, fallback: number) => (typeof config[key] === 'number' ? (config[key] as number) : fallback);
+    const target = setting('targetDeg', 60);
+    const restTolerance = setting('restToleranceDeg', 2);
+    const steadyTolerance = setting('holdToleranceDeg', 4);
+    if (angle === undefined) {
+      judged = { above: null, lastBelow: judged.lastBelow, rest: null, stable: null, anchor: null };
+    } else {
+      const above = angle > target;
+      judged.above = above ? (judged.above ?? monoMs) : null;
+      if (!above) judged.lastBelow = monoMs;
+      judged.rest = Math.abs(angle) <= restTolerance ? (judged.rest ?? monoMs) : null;
+      if (judged.anchor === null || Math.abs(angle - judged.anchor) > steadyTolerance) {
+        judged.stable = monoMs;
+        judged.anchor = angle;
+      }
+    }
+    return {
+      version: 1,
+      gameId: configured.gameId,
+      calibrationId: configured.calibrationId,
+      clockDomain: configured.clockDomain,
+      epoch: native.epoch,
+      monoMs,
+      aboveTargetSinceMonoMs: judged.above,
+      lastBelowTargetMonoMs: judged.lastBelow,
+      restSinceMonoMs: judged.rest,
+      stableSinceMonoMs: judged.stable,
+      stableAnchorAngleDeg: judged.anchor,
+    };
+  }
+
   function snapshotAt(monoMs: number): Record<string, unknown> {
     const angle = script.angle(monoMs);
     const snapshot: Record<string, unknown> = {
@@ -114,21 +156,7 @@ export function createKneeRoomNative(overrides: Partial<KneeRoomScript> = {}): K
           ],
     };
     const configured = native.configured;
-    if (configured) {
-      snapshot.gameTiming = {
-        version: 1,
-        gameId: configured.gameId,
-        calibrationId: configured.calibrationId,
-        clockDomain: configured.clockDomain,
-        epoch: native.epoch,
-        monoMs,
-        aboveTargetSinceMonoMs: null,
-        lastBelowTargetMonoMs: monoMs,
-        restSinceMonoMs: monoMs,
-        stableSinceMonoMs: monoMs,
-        stableAnchorAngleDeg: angle ?? null,
-      };
-    }
+    if (configured) snapshot.gameTiming = judge(configured, monoMs, angle);
     return { ...snapshot, ...(script.snapshot?.(monoMs) ?? {}) };
   }
 
