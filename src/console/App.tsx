@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { CalibrationAPI, LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
+import { LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
 import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
 import { ArenaSheet } from '#/console/ArenaSheet';
 import { ArmPage, type GameFamily } from '#/console/ArmPage';
@@ -11,6 +11,9 @@ import { DeviceControls } from '#/console/DeviceControls';
 import { DeviceGrid } from '#/console/DeviceGrid';
 import { DevicesSheet } from '#/console/DevicesSheet';
 import { EditDeviceSheet } from '#/console/EditDeviceSheet';
+import { HistorySheet } from '#/console/HistorySheet';
+import { KneeSheet } from '#/console/KneeSheet';
+import { ParticipantEditor } from '#/console/ParticipantEditor';
 import { QrScanner } from '#/console/QrScanner';
 import { ReceiverConnectSheet } from '#/console/ReceiverConnectSheet';
 import { ReceiverPinSheet } from '#/console/ReceiverPinSheet';
@@ -24,12 +27,15 @@ import {
   type PoseMultiplayer,
 } from '#/console/hostedRecords';
 import { colors } from '#/console/kit';
-import { participantOf, type StoredParticipant } from '#/console/participant';
+import { kneePair } from '#/console/knee';
+import { participantOf, saveAndReadBack, type Participant, type StoredParticipant } from '#/console/participant';
 import { PoseVisualization } from '#/console/poselab/PoseVisualization';
 import { useConsoleMessages } from '#/console/useConsoleMessages';
 import { useDevices } from '#/console/useDevices';
 import { useLiveReadings } from '#/console/useLiveReadings';
+import { useKneeCalibration } from '#/console/useKneeCalibration';
 import { useQrJoin } from '#/console/useQrJoin';
+import { useSessionHistory } from '#/console/useSessionHistory';
 import { FitnessAssistant } from '#/fitness/FitnessAssistant';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
@@ -39,6 +45,7 @@ import { isLegGame } from '#/motion/LegController';
 // the rounds of an arena room to its pages.
 
 export const ARENA_INVITED_NO_DEVICE = 'Arena 已邀請：請先選擇一顆已連線的 KLYNT';
+export const PARTICIPANT_SAVED = '個案已保存';
 const SHORT_HEIGHT = 710;
 const WIDE_WIDTH = 740;
 
@@ -100,18 +107,32 @@ export function App({ onScanLongPress }: AppProps) {
   const qr = useQrJoin({ arena, runner: messages, setLanLinked: live.setLanLinked });
   const { setArenaSheetOpen } = qr;
 
+  const [editorOpen, setEditorOpen] = useState(false);
+  const history = useSessionHistory();
+
+  // The thigh and shank sensors of the knee calibration.
+  const pair = useMemo(() => kneePair(devices.bound, klynt), [devices.bound, klynt]);
+  const showDevices = useCallback(() => setPage('DEVICE'), []);
+  const knee = useKneeCalibration({ pair, participant, setCalibration, announce, showDevices });
+  const { onPrepare } = knee;
   const room = useGameRoom({
     participant,
     calibration,
-    placements: [],
+    placements: knee.placements,
     lanConnected: live.lanLinked,
-    onPrepare: () => {
-      setPage('DEVICE');
-      CalibrationAPI.get().then(setCalibration, ignore);
-    },
+    onPrepare: () => void onPrepare(),
     onError: report,
     onNotice: announce,
   });
+
+  // Saved, then read back: only what the native store answers becomes the console's participant.
+  const saveParticipant = useCallback(
+    async (record: Participant) => {
+      setParticipant(await saveAndReadBack(record, ParticipantAPI));
+      announce(PARTICIPANT_SAVED);
+    },
+    [announce],
+  );
 
   // The participant read once at mount; a failure shows, an empty answer holds none.
   useEffect(() => {
@@ -282,6 +303,7 @@ export function App({ onScanLongPress }: AppProps) {
       {!forearmRemote && (
         <ConsoleTabs page={page} gameCapable={gameCapable} onSelect={setPage} onGameRefused={() => announce(GAME_NEEDS_TWO)} />
       )}
+      <ParticipantEditor visible={editorOpen} onClose={() => setEditorOpen(false)} onSave={saveParticipant} />
       <ReceiverConnectSheet joins={qr} lanLinked={live.lanLinked} />
       <ArenaSheet
         visible={qr.arenaSheetOpen}
@@ -293,6 +315,28 @@ export function App({ onScanLongPress }: AppProps) {
       />
       <ReceiverPinSheet joins={qr} busy={busy} error={messages.error} />
       <QrScanner mode={qr.scannerMode} onCode={(text) => void qr.readQR(text)} onClose={qr.closeScanner} />
+      <KneeSheet
+        knee={knee}
+        room={room}
+        lanLinked={live.lanLinked}
+        pair={pair}
+        calibration={calibration}
+        setCalibration={setCalibration}
+        participant={participant}
+        short={short}
+        announce={announce}
+        onShowDevices={showDevices}
+        onReconnect={() => qr.setReceiverSheetOpen(true)}
+        onEnterParticipant={() => setEditorOpen(true)}
+      />
+      <HistorySheet
+        visible={history.visible}
+        rows={history.rows}
+        onClose={history.close}
+        onSave={history.save}
+        onDelete={history.remove}
+        onExportAll={history.exportAll}
+      />
       <DevicesSheet devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
       <EditDeviceSheet devices={devices} busy={busy} />
       {assistantOpen && <FitnessAssistant deviceIds={klyntIds} onClose={() => setAssistantOpen(false)} />}

@@ -1,4 +1,5 @@
 import type { UiInsets, UnityTestHealth } from '#/bridge/nativeRecords';
+import { answerRecordCommand, RECORD_COMMANDS } from '#/platform/webRecordCommands';
 import { playNativeSound } from '#/platform/webSounds';
 import type {
   NativeEventChannel,
@@ -8,6 +9,8 @@ import type {
 
 // The browser has no Bluetooth sensors and no LAN sender. This stand-in answers like a phone with
 // no sensor in range and no room link, so the app runs and says so; it never invents a device.
+// What the phone keeps without sensors (session rows, phone videos, the participant, the export)
+// it keeps too.
 
 const NO_SENSORS = 'Bluetooth sensors are not available in the browser';
 const NO_LAN = 'The LAN room link is not available in the browser';
@@ -64,14 +67,14 @@ export const sensorModule = {
   connectLanSenderWithPin: () => unavailable(NO_LAN),
   stopLan: async () => null,
   getLanStatus: async () => JSON.stringify({ senderConnected: false, host: null }),
-  command: async (requestText: string) => JSON.stringify(answerCommand(requestText)),
+  command: async (requestText: string) => JSON.stringify(await answerCommand(requestText)),
 } satisfies NativeSensorModule;
 
 type Reply =
   | { schemaVersion: 2; requestId: string; ok: true; data?: unknown }
   | { schemaVersion: 2; requestId: string; ok: false; error: { code: string; message: string } };
 
-function answerCommand(requestText: string): Reply {
+async function answerCommand(requestText: string): Promise<Reply> {
   let request: unknown;
   try {
     request = JSON.parse(requestText);
@@ -84,6 +87,11 @@ function answerCommand(requestText: string): Reply {
   const ok = (data?: unknown): Reply => ({ schemaVersion: 2, requestId, ok: true, data });
   if (method === 'device.scan.stop') return ok();
   if (method === 'ui.insets') return ok({ known: false, top: 0, bottom: 0, left: 0, right: 0 } satisfies UiInsets);
+  if (RECORD_COMMANDS.has(method)) {
+    const params = typeof r.params === 'object' && r.params !== null && !Array.isArray(r.params) ? (r.params as Record<string, unknown>) : {};
+    const outcome = await answerRecordCommand(method, params);
+    return outcome.ok ? ok(outcome.data) : { schemaVersion: 2, requestId, ok: false, error: { code: outcome.code, message: outcome.message } };
+  }
   if (method.startsWith('ui.audio.') || method.startsWith('gun.audio.')) {
     playNativeSound(method, r.params ?? {});
     return ok();
