@@ -37,11 +37,11 @@ describe('face and simulation choice', () => {
     await page.close();
   });
 
-  // The console's status line: the platform on the simulation; in the browser's stand-in for the
-  // native module, the participant store it reads at start is missing.
+  // The console's status line shows the platform, on the simulation and on the browser's stand-in
+  // for the native module alike (the stand-in keeps the participant the console reads at start).
   it.each([
     { query: '?mode=debug', text: 'PHONE IMU · WEB' },
-    { query: '?mode=debug&sim=0', text: 'participant.get is not available in the browser' },
+    { query: '?mode=debug&sim=0', text: 'PHONE IMU · WEB' },
     { query: '?mode=debug&sim=2', text: 'PHONE IMU · WEB' },
   ])('opens the console for "$query"', async ({ query, text }) => {
     const { page, errors } = await newPage();

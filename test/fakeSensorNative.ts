@@ -116,6 +116,16 @@ export function createFakeSensorNative(): FakeSensorNative {
       await gate('setAutoReconnect');
       return true;
     },
+    async startRecordingWithSource(recordId: string, referenceSource: string, deviceId: string | null) {
+      calls.push(`startRecordingWithSource:${recordId}:${referenceSource}:${deviceId}`);
+      await gate('startRecordingWithSource');
+      return JSON.stringify({ path: `${recordId}.jsonl` });
+    },
+    async stopRecording() {
+      calls.push('stopRecording');
+      await gate('stopRecording');
+      return JSON.stringify({ path: 'stopped.jsonl' });
+    },
     async command(text: string) {
       const request = JSON.parse(text) as { requestId: string; method: string; params: Record<string, unknown> };
       const { requestId, method, params } = request;

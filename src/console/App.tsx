@@ -5,6 +5,7 @@ import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
 import { ArenaSheet } from '#/console/ArenaSheet';
 import { ArmPage, type GameFamily } from '#/console/ArmPage';
 import { BleAttentionOverlay } from '#/console/BleAttentionOverlay';
+import { CameraPanel } from '#/console/CameraPanel';
 import { ConsoleHeader } from '#/console/ConsoleHeader';
 import { ConsoleTabs, GAME_NEEDS_TWO, type ConsolePage } from '#/console/ConsoleTabs';
 import { DeviceControls } from '#/console/DeviceControls';
@@ -15,6 +16,7 @@ import { HistorySheet } from '#/console/HistorySheet';
 import { KneeSheet } from '#/console/KneeSheet';
 import { ParticipantEditor } from '#/console/ParticipantEditor';
 import { QrScanner } from '#/console/QrScanner';
+import { RecordPanel } from '#/console/RecordPanel';
 import { ReceiverConnectSheet } from '#/console/ReceiverConnectSheet';
 import { ReceiverPinSheet } from '#/console/ReceiverPinSheet';
 import { StatusLine } from '#/console/StatusLine';
@@ -30,6 +32,7 @@ import { colors } from '#/console/kit';
 import { kneePair } from '#/console/knee';
 import { participantOf, saveAndReadBack, type Participant, type StoredParticipant } from '#/console/participant';
 import { PoseVisualization } from '#/console/poselab/PoseVisualization';
+import { useCapture } from '#/console/useCapture';
 import { useConsoleMessages } from '#/console/useConsoleMessages';
 import { useDevices } from '#/console/useDevices';
 import { useLiveReadings } from '#/console/useLiveReadings';
@@ -89,7 +92,12 @@ export function App({ onScanLongPress }: AppProps) {
   const [participant, setParticipant] = useState<StoredParticipant | null>(null);
 
   const forgetCalibration = useCallback(() => setCalibration(null), []);
-  const devices = useDevices({ runner: messages, onUnbound: forgetCalibration });
+  const devices = useDevices({
+    runner: messages,
+    onUnbound: forgetCalibration,
+    // Called only after this render, when `capture` exists.
+    onRecordingSession: (id) => capture.setLastSession(id),
+  });
   const { lists } = devices;
   const live = useLiveReadings({
     refresh: devices.refresh,
@@ -160,7 +168,10 @@ export function App({ onScanLongPress }: AppProps) {
     };
   }, []);
 
+  const capture = useCapture({ runner: messages, devices, refreshSessions: history.refresh });
   const recordId = devices.recordId;
+  const recordPageDisabled =
+    busy || (recordId === null && (klynt.length === 0 || (capture.reference === 'joycon' && joycons.length === 0)));
   const recording = recordId !== null || room.recording === 'recording';
   const recordDisabled = busy || (recording && recordId === null) || (!recording && klynt.length === 0);
 
@@ -263,6 +274,7 @@ export function App({ onScanLongPress }: AppProps) {
         forearmDevices={forearmSignals}
         recording={recording}
         recordDisabled={recordDisabled}
+        onRecord={capture.recordSensors}
       />
     );
   } else {
@@ -271,8 +283,40 @@ export function App({ onScanLongPress }: AppProps) {
         <View style={wide ? styles.controlsColumn : undefined}>
           <DeviceControls devices={devices} busy={busy} />
         </View>
-        <View style={styles.deviceArea}>
-          <DeviceGrid devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+        <View style={[styles.deviceArea, { gap: short ? 6 : 12 }]}>
+          {capture.cameraOn ? (
+            <CameraPanel
+              ref={capture.camera}
+              facing={capture.facing}
+              onFacing={capture.setFacing}
+              countdown={capture.countdown}
+              onCountdown={capture.setCountdown}
+              countingDown={capture.countingDown}
+              recording={capture.videoRunning}
+              locked={recordId !== null || capture.countingDown !== null}
+            />
+          ) : (
+            <DeviceGrid devices={devices} latest={latest} flashes={live.flashes} busy={busy} />
+          )}
+          <RecordPanel
+            mode={capture.inputMode}
+            onMode={capture.setInputMode}
+            fields={capture.fields}
+            onFields={capture.setFields}
+            reference={capture.reference}
+            onReference={capture.setReference}
+            history={history.rows}
+            recording={recordId !== null}
+            busy={busy}
+            recordDisabled={recordPageDisabled}
+            onRecord={capture.record}
+            onOpenHistory={history.open}
+            connectedCount={lists.connected.length}
+            lastSession={capture.lastSession}
+            keyboardOpen={keyboardInset > 0}
+            cameraOn={capture.cameraOn}
+            onCamera={capture.toggleCamera}
+          />
         </View>
       </View>
     );
