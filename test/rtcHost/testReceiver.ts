@@ -22,8 +22,10 @@ export interface TestReceiver {
   /** The phone's room source id, as the test learned it (the node id or the SDK's). */
   sourceId: string;
   qr(): string;
-  /** The phone's session once it has joined (waits for it). */
+  /** The phone's latest session once it has joined (waits for it); a phone that joins again gets a new one. */
   session(): Promise<PhoneSession>;
+  /** Waits until the phone has registered `count` times in all. */
+  joins(count: number, timeoutMs?: number): Promise<void>;
   received(type?: string): HostMessage[];
   send(message: HostMessage): Promise<void>;
   /** A "room_state" with the phone as its one player. */
@@ -73,23 +75,31 @@ export async function startTestReceiver(stunUrl: string, code = '246810'): Promi
       ownGame = advanceGame(ownGame, message.sample as Record<string, unknown>);
     },
   });
-  let phone: PhoneSession | null = null;
+  const latest = (): PhoneSession | null => host.sessions.at(-1) ?? null;
 
   const receiver: TestReceiver = {
     host,
     sourceId: '',
     qr: () => host.qr(code),
     async session() {
-      phone ??= await host.nextSession();
+      await receiver.joins(1);
       const until = Date.now() + 15000;
-      while (!phone.open) {
+      for (;;) {
+        const phone = latest() as PhoneSession;
+        if (phone.open) return phone;
         if (Date.now() > until) throw new Error('the phone did not open the channel');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      return phone;
+    },
+    async joins(count, timeoutMs = 15000) {
+      const until = Date.now() + timeoutMs;
+      while (host.sessions.length < count) {
+        if (Date.now() > until) throw new Error(`the phone joined ${host.sessions.length} times, not ${count}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     },
     received(type) {
-      const all = phone?.received ?? [];
+      const all = latest()?.received ?? [];
       return type ? all.filter((m) => m.type === type) : [...all];
     },
     async send(message) {
