@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
@@ -66,6 +67,20 @@ describe('useGameRoom', () => {
     expect(lanSent().filter((m) => m.type === 'sender_fault')).toEqual([
       { type: 'sender_fault', gameId: 'g1', sessionId: 's1', code: 'SENDER_UNMOUNTED', message: 'Sender 已離開本場' },
     ]);
+    expect(native.listenerCount()).toBe(0);
+  });
+
+  it('under the double effects of development runs one open room, the second one', async () => {
+    native = createKneeRoomNative();
+    installSimulation(native.module);
+    const onPrepare = vi.fn();
+    const { result, unmount } = renderHook(() => useGameRoom(options({ onPrepare })), { wrapper: StrictMode });
+    await flush();
+    expect(native.listenerCount('LanMessage')).toBe(1);
+    act(() => native.emit('LanMessage', { type: 'room_prepare', gameId: 'g1', sessionId: 's1', kind: 'water' }));
+    expect(onPrepare).toHaveBeenCalledTimes(1);
+    expect(result.current.invitation?.gameId).toBe('g1');
+    unmount();
     expect(native.listenerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { createGameRoomController, type GameRoomController } from '#/gameroom/gameRoomController';
+import { createGameRoomController, READY_TEXTS, type GameRoomController } from '#/gameroom/gameRoomController';
 import type { GameRoomOptions, GameRoomView } from '#/gameroom/gameRoomCore';
 import { bridgeGameRoomNative, lanGameRoomLink } from '#/gameroom/gameRoomNative';
 
@@ -7,8 +7,8 @@ export type { GameInvitation, GameRoomOptions, GameRoomRecording, GameRoomView }
 export type { GameRoomPlayer, GameRoomState } from '#/gameroom/gameRoomMessages';
 export { READY_TEXTS } from '#/gameroom/gameRoomController';
 
-export const NO_RECEIVER = '請先連接 Receiver';
-export const NO_INVITATION = '等待 Receiver 選擇遊戲';
+export const NO_RECEIVER = READY_TEXTS.noLink;
+export const NO_INVITATION = READY_TEXTS.noInvitation;
 
 /**
  * The phone's side of a Receiver's game room, open from the console's mount to its unmount, with
