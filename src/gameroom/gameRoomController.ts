@@ -27,6 +27,7 @@ import {
   type GameRoomTimers,
   type GameRoomView,
   type GameRoomViewFields,
+  type GameRoomViewRoom,
   type GameScope,
   type Removable,
 } from '#/gameroom/gameRoomCore';
@@ -66,7 +67,7 @@ export const ROOM_TEXTS = {
 
 export const LOCATE_TIMEOUT_MS = 5000;
 
-const FIRST_ROOM: GameRoomState = { phase: 'lobby', players: [] };
+const FIRST_ROOM: GameRoomViewRoom = { phase: 'lobby', players: [] };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -229,7 +230,7 @@ export function createGameRoomController(deps: GameRoomControllerDeps): GameRoom
 
   function onRoomState(message: RoomStateMessage): void {
     const room = message.room as GameRoomState;
-    show({ room });
+    show({ room: { ...room, phase: room.phase ?? '' } });
     const own = ownPlayer(room, state.sourceId);
     if (room.gameId && own?.sessionId) {
       const recording = own.recording === true || own.recording === 'recording';

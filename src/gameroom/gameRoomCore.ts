@@ -78,9 +78,12 @@ export interface GameInvitation {
   startMonoMs?: number;
 }
 
+/** The room as the view shows it: a room without a phase text shows the empty phase. */
+export type GameRoomViewRoom = Omit<GameRoomState, 'phase'> & { phase: string };
+
 /** What the controller hands the console; replaced whole on every change. */
 export interface GameRoomView {
-  room: GameRoomState;
+  room: GameRoomViewRoom;
   invitation: GameInvitation | null;
   game: RoomGame | null;
   validationPulseUntilMs: number;

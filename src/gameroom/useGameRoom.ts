@@ -3,7 +3,7 @@ import { createGameRoomController, READY_TEXTS, type GameRoomController } from '
 import type { GameRoomOptions, GameRoomView } from '#/gameroom/gameRoomCore';
 import { bridgeGameRoomNative, lanGameRoomLink } from '#/gameroom/gameRoomNative';
 
-export type { GameInvitation, GameRoomOptions, GameRoomRecording, GameRoomView } from '#/gameroom/gameRoomCore';
+export type { GameInvitation, GameRoomOptions, GameRoomRecording, GameRoomView, GameRoomViewRoom } from '#/gameroom/gameRoomCore';
 export type { GameRoomPlayer, GameRoomState } from '#/gameroom/gameRoomMessages';
 export { READY_TEXTS } from '#/gameroom/gameRoomController';
 
