@@ -33,7 +33,7 @@ describe('game input', () => {
     expect(Object.keys(sent[0].sample)).toEqual(['monoMs', 'angleDeg', 'valid', 'events', 'calibrationId', 'clockDomain']);
     expect(sent[0].sample).toMatchObject({ angleDeg: 0, valid: true, events: [], calibrationId: 'cal-1', clockDomain: 'mono-boot-1' });
     expect(sent[1].sample.monoMs - sent[0].sample.monoMs).toBe(50);
-    expect(h.view().game?.lastMonoMs).toBe(sent[2].sample.monoMs);
+    expect((h.view().game as RoomGame | null)?.lastMonoMs).toBe(sent[2].sample.monoMs);
   });
 
   it('sends nothing for a snapshot that is not newer; only signalLost follows it', async () => {
@@ -109,7 +109,7 @@ describe('game input', () => {
     for (let i = 1; i <= 256; i += 1) h.native.kick(`k${i}`, t + 10_000);
     expect(h.sent('sender_fault')).toEqual([]);
     h.native.kick('k257', t + 10_000);
-    expect(h.view().game?.status).toBe('halted');
+    expect((h.view().game as RoomGame | null)?.status).toBe('halted');
     expect(h.view().recording).toBe('error');
     expect(h.options.onError).toHaveBeenLastCalledWith('原生事件佇列無法及时處理，已中止本場並保留紀錄');
     h.link.failure = null;
@@ -222,7 +222,7 @@ describe('validation kicks and shadow refill', () => {
     expect(shadow.length).toBeGreaterThan(0);
     expect(shadow.every((m) => m.sample.angleDeg === 0 && m.sample.observedAngleDeg === 25 && m.sample.testOnly === true)).toBe(true);
     expect(Object.keys(shadow[0].sample).slice(-3)).toEqual(['testOnly', 'shadowAutoRefill', 'observedAngleDeg']);
-    expect(h.view().game?.status).toBe('complete');
+    expect((h.view().game as RoomGame | null)?.status).toBe('complete');
   });
 });
 

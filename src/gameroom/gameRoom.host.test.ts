@@ -93,7 +93,7 @@ async function startPlaying(gameId: string, sessionId: string, kind = 'water', c
   expect(await receiver.command(gameId, 'recorder.start', { sessionId })).toMatchObject({ ok: true });
   await receiver.roomState({ phase: 'running', gameId, kind }, { sessionId, recording: true });
   await receiver.send({ type: 'game_start', gameId, sessionId, kind, config: { ...config, nativeTimingRequired: true }, startMonoMs: native.script.monoMs() });
-  await expect.poll(() => view().game?.status, WAIT).toBe('running');
+  await expect.poll(() => (view().game as RoomGame | null)?.status, WAIT).toBe('running');
 }
 
 describe('a Receiver game room over WebRTC', { timeout: 60000 }, () => {
@@ -141,7 +141,7 @@ describe('a Receiver game room over WebRTC', { timeout: 60000 }, () => {
     await startPlaying('g-halt', 'sess-h');
     await expect.poll(() => receiver.received('game_input').length, WAIT).toBeGreaterThan(3);
     await receiver.roomState({ phase: 'collecting', gameId: 'g-halt', kind: 'water' }, { sessionId: 'sess-h', recording: true });
-    await expect.poll(() => view().game?.status, WAIT).toBe('halted');
+    await expect.poll(() => (view().game as RoomGame | null)?.status, WAIT).toBe('halted');
     expect(view().haltReason).toBe('本場已停止，正在收集資料');
     const count = receiver.received('game_input').length;
     await new Promise((resolve) => setTimeout(resolve, 300));

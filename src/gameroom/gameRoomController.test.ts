@@ -236,13 +236,13 @@ describe('starting and stopping a game', () => {
     await h.startGame('water');
     const complete = { ...createGame('water'), status: 'complete', phase: 'complete', score: 300 };
     h.link.deliver({ type: 'game_state', gameId: 'g1', state: { ...createGame('water'), phase: 'pouring', score: 1 } });
-    expect(h.view().game?.score).toBe(0);
+    expect((h.view().game as RoomGame | null)?.score).toBe(0);
     h.link.deliver({ type: 'game_state', gameId: 'g1', state: complete });
     expect(h.view().game).toMatchObject({ status: 'complete', score: 300 });
     h.link.deliver({ type: 'game_state', gameId: 'g1', state: { ...complete, score: 5 } });
-    expect(h.view().game?.score).toBe(300);
+    expect((h.view().game as RoomGame | null)?.score).toBe(300);
     h.link.deliver({ type: 'game_halt', gameId: 'g1', reason: 'stop' });
-    expect(h.view().game?.status).toBe('complete');
+    expect((h.view().game as RoomGame | null)?.status).toBe('complete');
   });
 
   it('marks the recording collected from the room and from collection_complete', async () => {

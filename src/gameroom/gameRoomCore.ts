@@ -85,7 +85,8 @@ export type GameRoomViewRoom = Omit<GameRoomState, 'phase'> & { phase: string };
 export interface GameRoomView {
   room: GameRoomViewRoom;
   invitation: GameInvitation | null;
-  game: RoomGame | null;
+  /** A copy of the phone's `RoomGame`, or null; screens read it as outside data. */
+  game: unknown;
   validationPulseUntilMs: number;
   sourceId: string;
   player: GameRoomPlayer | null;
