@@ -21,8 +21,13 @@ export interface FakeSensorNative {
   bound: BoundDevice[];
   /** Operation and command names in call order, e.g. "connect:a", "command:device.binding.add". */
   calls: string[];
-  /** Data that a command answers, by method; unknown commands answer an empty success. */
+  /**
+   * Data that a command answers, by method; unknown commands answer an empty success. A function
+   * is called with the params (and the request id) at the time of the command and answers its result.
+   */
   replies: Map<string, unknown>;
+  /** Commands answered with a refusal envelope carrying this code and message until cleared. */
+  refusals: Map<string, { code: string; message: string }>;
   /** Every command sent, with its params, in order. */
   commands: { method: string; params: Record<string, unknown> }[];
   /**
@@ -53,6 +58,7 @@ export function createFakeSensorNative(): FakeSensorNative {
   const calls: string[] = [];
   const failures = new Map<string, string>();
   const replies = new Map<string, unknown>();
+  const refusals = new Map<string, { code: string; message: string }>();
   const commands: { method: string; params: Record<string, unknown> }[] = [];
   const holds = new Map<string, Held>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -157,7 +163,10 @@ export function createFakeSensorNative(): FakeSensorNative {
         if (at >= 0) bound.splice(at, 1);
         return reply(requestId, bound);
       }
-      return reply(requestId, replies.get(method));
+      const refusal = refusals.get(method);
+      if (refusal) return refuse(requestId, refusal.code, refusal.message);
+      const answer = replies.get(method);
+      return reply(requestId, typeof answer === 'function' ? (answer as (p: unknown, id: string) => unknown)(params, requestId) : answer);
     },
     __subscribe(event: string, listener: (payload: unknown) => void) {
       let set = listeners.get(event);
@@ -177,6 +186,7 @@ export function createFakeSensorNative(): FakeSensorNative {
     bound,
     calls,
     replies,
+    refusals,
     commands,
     unity,
     failures,

@@ -9,8 +9,8 @@ import { subscribeSimEvent } from '#/sim/simEvents';
 // The console fake, for browser tests only: the simulation plus what the console's study tools
 // need of a phone's native module and the simulation leaves out on purpose. It records the READY
 // sensors' samples and the marks as JSON lines into the file store, answers the knee calibration
-// for two READY sensors, and hands the participant and the video attach to the browser's native
-// stand-in. The e2e bundle puts this module in the place of "#/sim/simulation".
+// for two READY sensors and the native clock, and hands the participant and the video attach to
+// the browser's native stand-in. The e2e bundle puts this module in the place of "#/sim/simulation".
 
 export { bootSimulation } from '#/sim/bootSimulation';
 export { setSimRealHost, simUsesRealHost } from '#/sim/realHost';
@@ -18,6 +18,7 @@ export { simBody } from '#/sim/simBody';
 export { SimPilot } from '#/sim/SimPilot';
 
 const READY = 'READY';
+const CLOCK_DOMAIN = 'sim-monotonic';
 const TO_STAND_IN = new Set(['participant.get', 'participant.save', 'session.video.attach']);
 
 interface Recording {
@@ -114,6 +115,10 @@ async function command(requestText: string): Promise<string> {
     return reply(request.requestId, { ok: true, data: { monoMs } });
   }
   if (method.startsWith('calibration.')) return reply(request.requestId, calibrationCommand(method, params));
+  // The room's readiness check reads the native clock; the plain simulation answers it empty.
+  if (method === 'clock.now') {
+    return reply(request.requestId, { ok: true, data: { monoMs: simClockMs(), utcMs: Date.now(), clockDomain: CLOCK_DOMAIN } });
+  }
   return PlainSimNative.command(requestText);
 }
 
