@@ -25,6 +25,11 @@ export interface FakeSensorNative {
   replies: Map<string, unknown>;
   /** Every command sent, with its params, in order. */
   commands: { method: string; params: Record<string, unknown> }[];
+  /**
+   * What the five SDK-compatibility operations answer (as JSON text): the reply set for that
+   * operation's name, else `unity.health`, read when the operation completes.
+   */
+  unity: { health: unknown; replies: Map<string, unknown> };
   /** Makes the named operation (or "command:<method>") fail with this message until cleared. */
   failures: Map<string, string>;
   /** The next call of the operation waits until released (reads answer what they saw when called). */
@@ -51,6 +56,13 @@ export function createFakeSensorNative(): FakeSensorNative {
   const commands: { method: string; params: Record<string, unknown> }[] = [];
   const holds = new Map<string, Held>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const unity: FakeSensorNative['unity'] = { health: {}, replies: new Map() };
+
+  async function compat(op: string, call: string): Promise<string> {
+    calls.push(call);
+    await gate(op);
+    return JSON.stringify(unity.replies.has(op) ? unity.replies.get(op) : unity.health);
+  }
 
   const find = (id: string) => devices.find((d) => d.deviceId === id);
 
@@ -110,6 +122,11 @@ export function createFakeSensorNative(): FakeSensorNative {
       await gate('setAutoReconnect');
       return true;
     },
+    scanUnityCompatDevices: () => compat('scanUnityCompatDevices', 'scanUnityCompatDevices'),
+    stopUnityCompatScan: () => compat('stopUnityCompatScan', 'stopUnityCompatScan'),
+    startUnityCompatTest: (id: string, name: string) => compat('startUnityCompatTest', `startUnityCompatTest:${id}:${name}`),
+    getUnityCompatTestState: () => compat('getUnityCompatTestState', 'getUnityCompatTestState'),
+    stopUnityCompatTest: () => compat('stopUnityCompatTest', 'stopUnityCompatTest'),
     async command(text: string) {
       const request = JSON.parse(text) as { requestId: string; method: string; params: Record<string, unknown> };
       const { requestId, method, params } = request;
@@ -151,6 +168,7 @@ export function createFakeSensorNative(): FakeSensorNative {
     calls,
     replies,
     commands,
+    unity,
     failures,
     hold(op) {
       let release = () => {};

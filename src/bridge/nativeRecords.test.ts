@@ -4,6 +4,7 @@ import {
   lanStatusJoined,
   parseBoundDevices,
   parseCalibrationState,
+  parseGripEvent,
   parseGripState,
   parseLanJoinResult,
   parseLanLinkSummary,
@@ -15,6 +16,10 @@ import {
   parseSensorDevices,
   parseSignalSnapshot,
   parseSignalUpdate,
+  parseTunnelEvent,
+  parseTunnelStateEvent,
+  parseUnityTestHealth,
+  NO_UNITY_TEST_HEALTH,
   type LanStatus,
 } from '#/bridge/nativeRecords';
 
@@ -313,5 +318,82 @@ describe('answers', () => {
   it('a recording result needs a path', () => {
     expect(parseRecordingResult('{"path":"/sdcard/a.jsonl"}')).toEqual({ path: '/sdcard/a.jsonl' });
     expect(parseRecordingResult({ path: 3 })).toBeNull();
+  });
+});
+
+describe('gesture events', () => {
+  it.each([
+    ['no device id', { phase: 'GRIPPED' }],
+    ['a numeric device id', { deviceId: 7, phase: 'GRIPPED' }],
+    ['not a record', 'GRIPPED'],
+    ['a list', [{ deviceId: 'a' }]],
+  ])('drop an event with %s', (_label, raw) => {
+    expect(parseGripEvent(raw)).toBeNull();
+    expect(parseTunnelEvent(raw)).toBeNull();
+    expect(parseTunnelStateEvent(raw)).toBeNull();
+  });
+
+  it('keep a full grip event, also from JSON text', () => {
+    const full = {
+      deviceId: 'a',
+      phase: 'GRIPPED',
+      envelope: 41,
+      onsetMonoMs: 900,
+      confirmedMonoMs: 1000,
+      stabilizeAtMonoMs: 950,
+      preGripQuaternionXYWZ: [0, 0, 0, 1],
+      preGripPoseAvailable: false,
+      difficulty: 'high',
+      triggerArmed: true,
+    };
+    expect(parseGripEvent(full)).toEqual(full);
+    expect(parseGripEvent(JSON.stringify(full))).toEqual(full);
+  });
+
+  it.each([
+    ['preGripPoseAvailable', 'yes'],
+    ['difficulty', 3],
+    ['confirmedMonoMs', 'later'],
+    ['preGripQuaternionXYWZ', [0, 0, 1]],
+    ['triggerArmed', 1],
+  ])('leave %s out when it has the wrong kind', (key, value) => {
+    const event = parseGripEvent({ deviceId: 'a', phase: 'GRIPPED', [key]: value });
+    expect(event).toEqual({ deviceId: 'a', phase: 'GRIPPED' });
+    expect(key in event!).toBe(false);
+  });
+
+  it('read the tunnel events field by field', () => {
+    expect(parseTunnelEvent({ deviceId: 'a', confirmedMonoMs: 5, rotationAxis: 'x', signedAngleDegrees: -80, gripOverlapRatio: 'x' })).toEqual({
+      deviceId: 'a',
+      confirmedMonoMs: 5,
+      rotationAxis: 'x',
+      signedAngleDegrees: -80,
+    });
+    expect(parseTunnelStateEvent({ deviceId: 'a', state: 'READY', signedAngleDegrees: null })).toEqual({ deviceId: 'a', state: 'READY' });
+  });
+});
+
+describe('parseUnityTestHealth', () => {
+  it('answers null for no record and the idle record for an empty one', () => {
+    expect(parseUnityTestHealth('null')).toBeNull();
+    expect(parseUnityTestHealth({})).toEqual(NO_UNITY_TEST_HEALTH);
+  });
+
+  it('keeps good entries, drops broken ones and falls back field by field', () => {
+    const health = parseUnityTestHealth({
+      deviceId: 'AA:01',
+      state: 'STREAMING',
+      mtu: 'big',
+      packetCounts: { '3A01': 12, '3A11': 'x' },
+      scanning: true,
+      discoveredDevices: [{ deviceId: 'AA:01', name: 'K1', rssi: -60 }, { name: 'no id' }, { deviceId: 'AA:02', rssi: null }],
+      sessions: [null, { deviceId: 'AA:01', state: 'CONNECTING', posePitchDeg: 1.5, poseAgeMs: null, characteristics: ['s/c', 4] }],
+      log: [{ atMs: 1, message: 'up' }, { atMs: 'x', message: 'lost' }],
+    })!;
+    expect(health).toMatchObject({ deviceId: 'AA:01', state: 'STREAMING', mtu: 23, packetCounts: { '3A01': 12 }, scanning: true });
+    expect(health.discoveredDevices).toEqual([{ deviceId: 'AA:01', name: 'K1', rssi: -60 }, { deviceId: 'AA:02', name: '' }]);
+    expect(health.sessions).toHaveLength(1);
+    expect(health.sessions[0]).toMatchObject({ deviceId: 'AA:01', state: 'CONNECTING', posePitchDeg: 1.5, poseAgeMs: null, characteristics: ['s/c'] });
+    expect(health.log).toEqual([{ atMs: 1, message: 'up' }]);
   });
 });

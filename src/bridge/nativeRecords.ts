@@ -254,8 +254,41 @@ export interface UnityTestHealth extends Omit<UnityTestSession, 'characteristics
   initialized: boolean;
   startedAtMs: number | null;
   scanning: boolean;
-  discoveredDevices: { deviceId: string; name: string; rssi: number }[];
+  discoveredDevices: { deviceId: string; name: string; rssi?: number }[];
   sessions: UnityTestSession[];
+}
+
+/** "GripEvent": a squeeze ("GRIPPED") or its release ("RELEASED") that the native detector confirmed. */
+export interface GripEvent {
+  deviceId: string;
+  phase?: string;
+  envelope?: number;
+  /** Native monotonic ms, the clock of the samples' `receivedMonoMs`. */
+  onsetMonoMs?: number;
+  confirmedMonoMs?: number;
+  stabilizeAtMonoMs?: number;
+  /** The raw device orientation just before the squeeze. */
+  preGripQuaternionXYWZ?: Quat;
+  /** True, false or absent: absent is a third answer, not false. */
+  preGripPoseAvailable?: boolean;
+  difficulty?: string;
+  triggerArmed?: boolean;
+}
+
+/** "TunnelEvent": the rotation gesture that throws a grenade. */
+export interface TunnelEvent {
+  deviceId: string;
+  confirmedMonoMs?: number;
+  rotationAxis?: string;
+  signedAngleDegrees?: number;
+  gripOverlapRatio?: number;
+}
+
+/** "TunnelStateEvent": "READY" while a grenade is armed, any other state once it is stowed. */
+export interface TunnelStateEvent {
+  deviceId: string;
+  state?: string;
+  signedAngleDegrees?: number;
 }
 
 /** Event names the native module (or the simulation) emits. */
@@ -669,4 +702,158 @@ export function parseCalibrationState(raw: unknown): CalibrationState {
   if (Array.isArray(r.placements)) state.placements = [...r.placements];
   putText(state, 'method', r.method);
   return state;
+}
+
+/** An event that names no device is dropped; a field of the wrong kind is left out. */
+export function parseGripEvent(raw: unknown): GripEvent | null {
+  const r = asRecord(raw);
+  if (!r || typeof r.deviceId !== 'string') return null;
+  const event: GripEvent = { deviceId: r.deviceId };
+  putText(event, 'phase', r.phase);
+  putNum(event, 'envelope', r.envelope);
+  putNum(event, 'onsetMonoMs', r.onsetMonoMs);
+  putNum(event, 'confirmedMonoMs', r.confirmedMonoMs);
+  putNum(event, 'stabilizeAtMonoMs', r.stabilizeAtMonoMs);
+  const pose = parseQuat(r.preGripQuaternionXYWZ);
+  if (pose) event.preGripQuaternionXYWZ = pose;
+  putFlag(event, 'preGripPoseAvailable', r.preGripPoseAvailable);
+  putText(event, 'difficulty', r.difficulty);
+  putFlag(event, 'triggerArmed', r.triggerArmed);
+  return event;
+}
+
+export function parseTunnelEvent(raw: unknown): TunnelEvent | null {
+  const r = asRecord(raw);
+  if (!r || typeof r.deviceId !== 'string') return null;
+  const event: TunnelEvent = { deviceId: r.deviceId };
+  putNum(event, 'confirmedMonoMs', r.confirmedMonoMs);
+  putText(event, 'rotationAxis', r.rotationAxis);
+  putNum(event, 'signedAngleDegrees', r.signedAngleDegrees);
+  putNum(event, 'gripOverlapRatio', r.gripOverlapRatio);
+  return event;
+}
+
+export function parseTunnelStateEvent(raw: unknown): TunnelStateEvent | null {
+  const r = asRecord(raw);
+  if (!r || typeof r.deviceId !== 'string') return null;
+  const event: TunnelStateEvent = { deviceId: r.deviceId };
+  putText(event, 'state', r.state);
+  putNum(event, 'signedAngleDegrees', r.signedAngleDegrees);
+  return event;
+}
+
+/** What the SDK test screen shows before any answer, and the fallback of every field. */
+export const NO_UNITY_TEST_HEALTH: UnityTestHealth = {
+  deviceId: null,
+  deviceName: '',
+  state: 'IDLE',
+  mtu: 23,
+  pendingOperation: null,
+  initialized: false,
+  packetCounts: {},
+  services: [],
+  startedAtMs: null,
+  lastPacketAgeMs: null,
+  last3A11PacketAgeMs: null,
+  scanning: false,
+  discoveredDevices: [],
+  sessions: [],
+  rssiReadCount: 0,
+  lastRssi: null,
+  log: [],
+};
+
+function nullableText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function counts(value: unknown): Record<string, number> {
+  const r = asRecord(value);
+  const out: Record<string, number> = {};
+  if (!r) return out;
+  for (const key of Object.keys(r)) {
+    const n = num(r[key]);
+    if (n !== undefined) out[key] = n;
+  }
+  return out;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function logLines(value: unknown): UnityTestLogLine[] {
+  const out: UnityTestLogLine[] = [];
+  if (!Array.isArray(value)) return out;
+  for (const entry of value) {
+    const e = asRecord(entry);
+    const atMs = e ? num(e.atMs) : undefined;
+    if (e && atMs !== undefined && typeof e.message === 'string') out.push({ atMs, message: e.message });
+  }
+  return out;
+}
+
+/** The fields a test record and each of its sessions share, each falling back to the idle record's. */
+function unitySessionFields(r: Fields): UnityTestSession {
+  const d = NO_UNITY_TEST_HEALTH;
+  return {
+    deviceId: nullableText(r.deviceId),
+    deviceName: text(r.deviceName) ?? d.deviceName,
+    state: text(r.state) ?? d.state,
+    mtu: num(r.mtu) ?? d.mtu,
+    pendingOperation: nullableText(r.pendingOperation),
+    packetCounts: counts(r.packetCounts),
+    services: texts(r.services),
+    lastPacketAgeMs: nullableNum(r.lastPacketAgeMs) ?? null,
+    last3A11PacketAgeMs: nullableNum(r.last3A11PacketAgeMs) ?? null,
+    rssiReadCount: num(r.rssiReadCount) ?? 0,
+    lastRssi: nullableNum(r.lastRssi) ?? null,
+    log: logLines(r.log),
+  };
+}
+
+function parseUnitySession(raw: unknown): UnityTestSession | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const session = unitySessionFields(r);
+  if (Array.isArray(r.characteristics)) session.characteristics = texts(r.characteristics);
+  putNullableNum(session, 'posePitchDeg', r.posePitchDeg);
+  putNullableNum(session, 'poseRollDeg', r.poseRollDeg);
+  putNullableNum(session, 'poseAgeMs', r.poseAgeMs);
+  putNum(session, 'elapsedMs', r.elapsedMs);
+  return session;
+}
+
+/**
+ * The answer of a compatibility operation, field by field over the idle record; null when the
+ * answer is no record at all.
+ */
+export function parseUnityTestHealth(raw: unknown): UnityTestHealth | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const discovered: UnityTestHealth['discoveredDevices'] = [];
+  if (Array.isArray(r.discoveredDevices)) {
+    for (const entry of r.discoveredDevices) {
+      const e = asRecord(entry);
+      if (!e || typeof e.deviceId !== 'string') continue;
+      const found: UnityTestHealth['discoveredDevices'][number] = { deviceId: e.deviceId, name: text(e.name) ?? '' };
+      putNum(found, 'rssi', e.rssi);
+      discovered.push(found);
+    }
+  }
+  const sessions: UnityTestSession[] = [];
+  if (Array.isArray(r.sessions)) {
+    for (const entry of r.sessions) {
+      const session = parseUnitySession(entry);
+      if (session) sessions.push(session);
+    }
+  }
+  return {
+    ...unitySessionFields(r),
+    initialized: r.initialized === true,
+    startedAtMs: nullableNum(r.startedAtMs) ?? null,
+    scanning: r.scanning === true,
+    discoveredDevices: discovered,
+    sessions,
+  };
 }

@@ -1,6 +1,10 @@
 // The simulation as the app root loads it: one chunk, imported the first time it is switched on.
+import { installSimDriver } from './simDriver';
+
 export { SimNative } from './SimNative';
 export { bootSimulation } from './bootSimulation';
 export { setSimRealHost, simUsesRealHost } from './realHost';
 export { simBody } from './simBody';
 export { SimPilot } from './SimPilot';
+
+installSimDriver();
