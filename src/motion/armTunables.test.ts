@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Quat, Vec3 } from '#/bridge/nativeRecords';
-import { angleBetweenDeg, median, releaseThreshold, upInSensor } from '#/motion/armTunables';
+import { angleBetweenDeg, availableCombos, comboParts, median, releaseThreshold, upInSensor } from '#/motion/armTunables';
 import { rotate, inverse, quaternion } from '#/motion/quat';
 import { axisAngle, seededRandom } from '#/../test/motionScript';
 
@@ -86,5 +86,26 @@ describe('median and releaseThreshold', () => {
     const t = releaseThreshold(values, ratio);
     if (expected === null) expect(t).toBeNull();
     else expect(t).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('sensor combinations', () => {
+  it.each<[string[], string[]]>([
+    [['forearm', 'biceps', 'triceps'], ['ALL', 'FB', 'FT']],
+    [['biceps', 'forearm'], ['FB']],
+    [['triceps', 'forearm'], ['FT']],
+    [['biceps', 'triceps'], []],
+    [[], []],
+  ])('%j allow %j', (parts, combos) => {
+    expect(availableCombos(parts)).toEqual(combos);
+  });
+
+  it.each<[string, string[]]>([
+    ['FB', ['forearm', 'biceps']],
+    ['FT', ['forearm', 'triceps']],
+    ['ALL', ['forearm', 'biceps', 'triceps']],
+    ['other', ['forearm', 'biceps', 'triceps']],
+  ])('%s is made of %j', (combo, parts) => {
+    expect(comboParts(combo)).toEqual(parts);
   });
 });

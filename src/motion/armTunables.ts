@@ -30,6 +30,10 @@ export interface ArmTunables {
   cancelHoldMs: number;
   timeoutMs: number;
   resultMs: number;
+  /** A grip must have been held this long before its release counts as a release. */
+  minHeldMs: number;
+  /** Archery: the fraction of its recent peak to which the forearm sEMG must fall for a release. */
+  archeryDropRatio: number;
 }
 
 /**
@@ -55,7 +59,43 @@ export const ARM: ArmTunables = {
   cancelHoldMs: 600,
   timeoutMs: 10000,
   resultMs: 1000,
+  minHeldMs: 200,
+  archeryDropRatio: 0.75,
 };
+
+/** Phases a recogniser can report, including the second calibration pose of a two-pose one. */
+export type ArmPhaseName = ArmPhase | 'CAL_MOVE';
+
+/** A phase's short label: its own name. */
+export const PHASE_LABEL = {
+  CAL_HOLD: 'CAL_HOLD',
+  CAL_MOVE: 'CAL_MOVE',
+  IDLE: 'IDLE',
+  HOLD_READY: 'HOLD_READY',
+  READY: 'READY',
+  CHARGING: 'CHARGING',
+  RELEASED: 'RELEASED',
+} as const satisfies Record<ArmPhaseName, string>;
+
+export type ArmPart = 'forearm' | 'biceps' | 'triceps';
+export type ArmCombo = 'ALL' | 'FB' | 'FT';
+
+/** The sensor combinations a set of body parts allows, in this order: ALL, FB, FT. */
+export function availableCombos(parts: readonly string[]): ArmCombo[] {
+  const has = (p: ArmPart) => parts.includes(p);
+  const out: ArmCombo[] = [];
+  if (has('forearm') && has('biceps') && has('triceps')) out.push('ALL');
+  if (has('forearm') && has('biceps')) out.push('FB');
+  if (has('forearm') && has('triceps')) out.push('FT');
+  return out;
+}
+
+/** The parts of a combination; anything but FB and FT means all three. */
+export function comboParts(combo: string): ArmPart[] {
+  if (combo === 'FB') return ['forearm', 'biceps'];
+  if (combo === 'FT') return ['forearm', 'triceps'];
+  return ['forearm', 'biceps', 'triceps'];
+}
 
 /**
  * World up in the throwing forearm's sensor frame while the fist is at the chin. Compared by angle

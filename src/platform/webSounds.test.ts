@@ -52,7 +52,7 @@ describe('playNativeSound', () => {
     expect(() => playNativeSound('gun.audio.play', { name: 'ui_press' })).not.toThrow();
   });
 
-  it.each(['ui_press', 'ui_denied', 'archery_calibrate', 'archery_ready', 'archery_draw', 'archery_release', 'archery_cancel'])(
+  it.each(['ui_press', 'ui_denied', 'archery_calibrate', 'archery_ready', 'archery_draw', 'archery_release', 'archery_cancel', 'archery_hit', 'shoot', 'hit', 'throw', 'explode', 'reload'])(
     '%s plays at least one tone',
     async (name) => {
       const { playNativeSound } = await load(true);

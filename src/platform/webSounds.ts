@@ -1,6 +1,6 @@
 // Sounds that the phone's native module plays, synthesised in the browser instead: short Web Audio
-// tones for the UI cues ("ui_*") and the archery effects ("archery_*"). Where the browser has no
-// Web Audio every call is a no-op; nothing here ever throws to the caller.
+// tones for the UI cues ("ui_*"), the archery effects ("archery_*") and the gun screens' effects.
+// Where the browser has no Web Audio every call is a no-op; nothing here ever throws to the caller.
 
 /** One tone: a frequency glide with a fast attack and an exponential fade. Times in seconds. */
 interface Tone {
@@ -30,6 +30,13 @@ export const WEB_SOUNDS: Readonly<Record<string, readonly Tone[]>> = {
   archery_draw: [tone('sawtooth', 180, 420, 0, 0.35, 0.05)],
   archery_release: [tone('triangle', 1200, 140, 0, 0.16, 0.22), tone('sine', 90, 60, 0.02, 0.12, 0.2)],
   archery_cancel: [tone('sine', 520, 520, 0, 0.09, 0.14), tone('sine', 350, 330, 0.1, 0.14, 0.14)],
+  archery_hit: [tone('triangle', 700, 700, 0, 0.06, 0.2), tone('sine', 1400, 1050, 0.05, 0.18, 0.16)],
+  // The gun screens' effects.
+  shoot: [tone('square', 1600, 120, 0, 0.09, 0.12), tone('sawtooth', 240, 60, 0, 0.12, 0.1)],
+  hit: [tone('sine', 1175, 1175, 0, 0.07, 0.18), tone('sine', 1760, 1760, 0.07, 0.12, 0.16)],
+  throw: [tone('sine', 300, 900, 0, 0.25, 0.1)],
+  explode: [tone('sawtooth', 110, 35, 0, 0.5, 0.22), tone('square', 70, 30, 0.02, 0.45, 0.12)],
+  reload: [tone('square', 900, 900, 0, 0.03, 0.1), tone('square', 1300, 1300, 0.08, 0.03, 0.1)],
 };
 
 type AudioContextCtor = new () => AudioContext;
