@@ -64,7 +64,7 @@ export function PhonePosePanel({ nowMs, onExpand, active }: PhonePosePanelProps)
   else source = 'Data paused · showing last pose';
 
   return (
-    <CardFrame name="PHONE" connected receivedAtMs={pose?.receivedAtMs} nowMs={nowMs} onExpand={() => onExpand('phone', 'phone')} expandLabel="Phone">
+    <CardFrame name="PHONE" connected receivedAtMs={pose?.receivedAtMs} nowMs={nowMs} onExpand={() => onExpand('phone', 'phone')} expandLabel="Phone" testID="pose.card.phone">
       <View style={cardStyles.body}>
         <TiltIndicator pitch={pose?.pitchDegrees} roll={pose?.rollDegrees} />
         <PoseValues pitch={pose?.pitchDegrees} roll={pose?.rollDegrees} yaw={pose?.yawDegrees} includeYaw />

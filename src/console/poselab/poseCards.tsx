@@ -50,6 +50,7 @@ export function KLYNTPoseCard({ device, signal, nowMs, onExpand }: PoseCardProps
       receivedAtMs={at}
       nowMs={nowMs}
       onExpand={() => onExpand(device.deviceId, 'klynt')}
+      testID={`pose.card.${device.deviceId}`}
     >
       <View style={cardStyles.body}>
         <TiltIndicator pitch={tilt.pitch} roll={tilt.roll} />
@@ -83,6 +84,7 @@ export function JoyConPoseCard({ device, signal, nowMs, onExpand }: PoseCardProp
       receivedAtMs={at}
       nowMs={nowMs}
       onExpand={() => onExpand(device.deviceId, 'joycon')}
+      testID={`pose.card.${device.deviceId}`}
     >
       <View style={cardStyles.body}>
         <TiltIndicator pitch={pitch} roll={roll} />
@@ -103,12 +105,13 @@ interface CardFrameProps {
   onExpand: () => void;
   /** The expand button's label when it differs from the heading. */
   expandLabel?: string;
+  testID?: string;
   children?: ReactNode;
 }
 
-export function CardFrame({ name, connected, receivedAtMs, nowMs, onExpand, expandLabel, children }: CardFrameProps) {
+export function CardFrame({ name, connected, receivedAtMs, nowMs, onExpand, expandLabel, testID, children }: CardFrameProps) {
   return (
-    <View style={cardStyles.card}>
+    <View style={cardStyles.card} testID={testID}>
       <View style={cardStyles.head}>
         <Text numberOfLines={1} style={cardStyles.name}>
           {name}

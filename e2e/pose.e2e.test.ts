@@ -1,0 +1,100 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openFresh } from './screens/root';
+import { consoleIds, consoleScreen } from './screens/console';
+import { poseScreen, poseTexts as texts } from './screens/pose';
+
+// The pose lab in Chromium on the simulation: two bound sensors, the first lying flat ("seated").
+
+const appUrl = inject('appUrl');
+const WAIT = { timeout: 20000, interval: 100 };
+const FIRST = 'C4:5A:71:0E:2B:01';
+const SECOND = 'C4:5A:71:0E:2B:02';
+const SHOTS = 'test-results';
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+type Browser = Awaited<ReturnType<typeof launchChromium>>;
+
+async function openPose(browser: Browser, query = '?mode=debug&sim=1') {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await openFresh(page, appUrl);
+  await page.evaluate((ids) => window.localStorage.setItem('kelvora.sim.bound', JSON.stringify(ids)), [FIRST, SECOND]);
+  await page.goto(`${appUrl}${query}`);
+  await page.getByTestId(consoleIds.root).waitFor();
+  const consoleView = consoleScreen(page);
+  await expect.poll(consoleView.sensorCount, WAIT).toBe('2 KLYNT · 0 JOY-CON');
+  const pose = poseScreen(page);
+  await pose.setScene('seated');
+  return { page, errors, consoleView, pose };
+}
+
+describe('pose lab on the simulation', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.dispose();
+  });
+
+  it('shows the phone waiting, both sensors live, no Joy-Con; an emitted phone pose makes the phone live', async () => {
+    const { page, errors, consoleView, pose } = await openPose(browser);
+    await consoleView.tab('Pose').click();
+    await page.getByTestId('pose.page').waitFor();
+    await expect.poll(() => pose.cardHas('phone', texts.waitingImu), WAIT).toBe(true);
+    await pose.text('KLYNT').waitFor();
+    await expect.poll(() => pose.cardHas(FIRST, texts.live), WAIT).toBe(true);
+    await expect.poll(() => pose.cardHas(SECOND, texts.live), WAIT).toBe(true);
+    await pose.text(texts.noJoycon).waitFor();
+    await shot(page, 'pose-page');
+
+    await expect
+      .poll(async () => {
+        await pose.emit(
+          'PhonePoseUpdate',
+          { pitchDegrees: 12.5, rollDegrees: -3, yawDegrees: 40, referenceFrame: 'GAME_ROTATION', quaternionXYWZ: [0, 0, 0, 1] },
+          { mono: ['receivedMonoMs'], wall: ['receivedAtMs'] },
+        );
+        return pose.cardHas('phone', texts.live);
+      }, WAIT)
+      .toBe(true);
+    await pose.card('phone').getByText('Frame: GAME_ROTATION', { exact: true }).waitFor();
+    await shot(page, 'pose-phone-live');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('calibrates the first sensor flat to LIVE; recording fails on the simulation; a grip is listed; reopening keeps the calibration', async () => {
+    const { page, errors, consoleView, pose } = await openPose(browser);
+    await consoleView.tab('Pose').click();
+    await expect.poll(() => pose.cardHas(FIRST, texts.live), WAIT).toBe(true);
+    await page.getByRole('button', { name: 'Open KLYNT-Mini 3D view', exact: true }).first().click();
+    await pose.inWorld(texts.calibrationRequired).waitFor(WAIT);
+    await shot(page, 'pose-world-required');
+    await pose.button('CALIBRATE').click();
+    await pose.inWorld(texts.live).waitFor(WAIT);
+    await pose.inWorld(texts.calibrated).waitFor(WAIT);
+    await shot(page, 'pose-world-live');
+
+    await pose.button('Record this KLYNT device').click();
+    await pose.inWorld(texts.recordingFailed).waitFor(WAIT);
+    await pose.emit('GripEvent', { deviceId: FIRST, phase: 'GRIPPED', envelope: 41, onsetMonoMs: 100, confirmedMonoMs: 160 });
+    await pose.inWorld(texts.gripped).waitFor(WAIT);
+    await pose.inWorld('41 ADC · 60 ms to confirm').waitFor(WAIT);
+    await shot(page, 'pose-world-events');
+
+    await pose.button('Close 3D view').click();
+    await pose.world().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open KLYNT-Mini 3D view', exact: true }).first().click();
+    await pose.inWorld(texts.live).waitFor(WAIT);
+    expect(await pose.inWorld(texts.calibrationRequired).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
