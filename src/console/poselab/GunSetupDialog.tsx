@@ -118,6 +118,9 @@ function ProgressRing({ feedback, fresh, gripReady }: { feedback: GunSetupDialog
       accessibilityRole="progressbar"
       accessibilityLabel="抓握確認進度"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(p * 100)}
     >
       <Svg width={RING} height={RING}>
         <Circle cx={71} cy={71} r={RADIUS} stroke="#33332F" strokeWidth={9} fill="none" />
@@ -145,6 +148,7 @@ function LevelOption({ level, chosen, label, onPress }: { level: GripDifficulty;
       accessibilityRole="radio"
       accessibilityLabel={`${level} trigger`}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onPress(level)}
       style={[styles.level, chosen && { borderColor: RING_ORANGE }]}
     >
