@@ -19,7 +19,7 @@ export const consoleIds = {
   root: 'console.root',
   status: 'console.status_text',
   sensorCount: 'console.sensor_count',
-  forearmView: 'forearm_game.placeholder',
+  forearmView: 'forearm_game',
   poseWorldView: 'pose.world_view',
 } as const;
 

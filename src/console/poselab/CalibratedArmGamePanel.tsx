@@ -40,7 +40,7 @@ export function CalibratedArmGamePanel(props: CalibratedArmGamePanelProps) {
     <View style={styles.panel}>
       <Segment options={GAME_OPTIONS} value={game} onChange={onGame} label={(g) => GAME_LABEL[g]} />
       <View style={styles.row}>
-        <Segment options={[BOTH_FOREARMS]} value={BOTH_FOREARMS} onChange={() => {}} label={(x) => x} />
+        <Segment options={[BOTH_FOREARMS]} value={BOTH_FOREARMS} onChange={() => {}} label={(x) => x} style={styles.grow} />
         <RecalibrateButton onPress={onRecalibrate} />
       </View>
       {steps && <StepChips steps={steps} />}
@@ -87,6 +87,7 @@ export function StepChips({ steps }: { steps: readonly PanelStep[] }) {
 const styles = StyleSheet.create({
   panel: { flex: 1, gap: 8 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  grow: { flex: 1 },
   reload: { width: 44, minHeight: 44, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 6 },
   chip: { flex: 1, minHeight: 30, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },

@@ -35,7 +35,7 @@ export function Segment<T>({ options, value, onChange, label, style }: SegmentPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderWidth: 1, borderColor: colors.border, flexGrow: 1 },
+  row: { flexDirection: 'row', borderWidth: 1, borderColor: colors.border },
   option: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   selected: { backgroundColor: colors.ink },
   text: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5, textAlign: 'center' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Quat } from '#/bridge/nativeRecords';
+import { aimedAt } from '#/../test/gunPose';
 import { FLOOR_GRID, GunAim, RANGE_TARGETS, grenadeHits, gunStage, meanQuat, type RangeTarget } from './gunAim';
 
 const IDENTITY: Quat = [0, 0, 0, 1];
@@ -8,18 +9,6 @@ const half = (deg: number) => (deg * Math.PI) / 360;
 const yaw = (deg: number): Quat => [0, 0, Math.sin(half(deg)), Math.cos(half(deg))];
 /** The barrel tipped `deg` about the device's X axis. */
 const tip = (deg: number): Quat => [Math.sin(half(deg)), 0, 0, Math.cos(half(deg))];
-/** A pose whose aim point is (ax, ay) for the identity reference: the shortest turn of the barrel. */
-function aimedAt(ax: number, ay: number): Quat {
-  // Identity reference: right is −X, up +Z, ahead −Y.
-  const n = Math.hypot(ax, ay, 1);
-  const b = [-ax / n, -1 / n, ay / n];
-  const a = [0, -1, 0];
-  const c = [a[1]! * b[2]! - a[2]! * b[1]!, a[2]! * b[0]! - a[0]! * b[2]!, a[0]! * b[1]! - a[1]! * b[0]!];
-  const w = 1 + a[0]! * b[0]! + a[1]! * b[1]! + a[2]! * b[2]!;
-  const m = Math.hypot(c[0]!, c[1]!, c[2]!, w);
-  return [c[0]! / m, c[1]! / m, c[2]! / m, w / m];
-}
-
 describe('aim point', () => {
   it('right after creation a sample equal to the reference aims at the centre', () => {
     const ref = yaw(30);
