@@ -21,6 +21,9 @@ const SHOTS = 'test-results';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
+/** A confirmed squeeze as the native grip detector reports it, without level or pre-grip pose. */
+const squeeze = { deviceId: FIRST, phase: 'GRIPPED', envelope: 36, onsetMonoMs: 0 };
+
 type Browser = Awaited<ReturnType<typeof launchChromium>>;
 
 async function openPose(browser: Browser, query = '?mode=debug&sim=1') {
@@ -129,7 +132,17 @@ describe('pose lab on the simulation', () => {
     await walkGunSetup(pose, page, 'pose-gun');
     await pose.text(texts.range).waitFor(WAIT);
     await shot(page, 'pose-gun-range');
-    await pose.emit('GripEvent', { deviceId: FIRST, phase: 'GRIPPED', envelope: 36, onsetMonoMs: 0 }, { mono: ['confirmedMonoMs', 'stabilizeAtMonoMs'] });
+    // The hand squeezes (so the range does not rearm at once) and the native detector confirms it.
+    // A shot takes the aim held just before the squeeze: until the range has that much history it
+    // answers "No recent stable aim" and counts nothing, so the squeeze is repeated until one counts.
+    await pose.setScene('grip');
+    await expect
+      .poll(async () => {
+        await pose.emit('GripEvent', squeeze, { mono: ['confirmedMonoMs', 'stabilizeAtMonoMs'] });
+        await page.waitForTimeout(200);
+        return pose.text('No recent stable aim · relax and try again').count();
+      }, WAIT)
+      .toBe(0);
     await pose.text('HIT · relax to rearm').waitFor(WAIT);
     await pose.text('1 HITS / 1 SHOTS').waitFor(WAIT);
     await shot(page, 'pose-gun-hit');
@@ -174,9 +187,13 @@ describe('pose lab in an arena round over WebRTC', () => {
     const types = () => session.received.map((m) => m.type);
     await expect.poll(types, WAIT).toContain('arena_targets_request');
     await expect.poll(types, WAIT).toContain('aim');
-    await pose.emit('GripEvent', { deviceId: FIRST, phase: 'GRIPPED', envelope: 36, onsetMonoMs: 0 }, { mono: ['confirmedMonoMs', 'stabilizeAtMonoMs'] });
-    await expect.poll(types, WAIT).toContain('grip');
-    await expect.poll(types, WAIT).toContain('fire');
+    await expect
+      .poll(async () => {
+        await pose.emit('GripEvent', squeeze, { mono: ['confirmedMonoMs', 'stabilizeAtMonoMs'] });
+        await page.waitForTimeout(300);
+        return types();
+      }, WAIT)
+      .toEqual(expect.arrayContaining(['grip', 'fire']));
     session.send({ type: 'arena_hit', score: 120, kind: 'shot', hits: 1 });
     await page.getByText(/HIT/).first().waitFor(WAIT);
     await page.getByText(/^120 PTS/).waitFor(WAIT);
