@@ -88,6 +88,11 @@ describe('console on the simulation, joining the simulated arena by camera', () 
     await expect.poll(() => screen.tab('Pose').getAttribute('aria-selected'), WAIT).toBe('true');
     await page.getByTestId(consoleIds.poseWorldView).waitFor();
     await shot(page, 'console-pose');
+    // The World View covers the console; leaving it (after its own gun set-up) ends the round.
+    await page.getByText('GUN SETUP', { exact: true }).waitFor();
+    await screen.button('CANCEL').click();
+    await screen.button('Close 3D view').click();
+    await page.getByTestId(consoleIds.poseWorldView).waitFor({ state: 'detached' });
 
     await screen.scanButton().click();
     await page.getByText(texts.lobbyTitle, { exact: true }).waitFor();

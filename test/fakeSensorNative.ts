@@ -35,6 +35,11 @@ export interface FakeSensorNative {
    * operation's name, else `unity.health`, read when the operation completes.
    */
   unity: { health: unknown; replies: Map<string, unknown> };
+  /**
+   * The native recorder: the id that `getDiagnostics` reports (null when none runs), set by
+   * `startRecordingWithSource` and cleared by `stopRecording`; tests may set it themselves.
+   */
+  recorder: { recordingSessionId: string | null };
   /** Makes the named operation (or "command:<method>") fail with this message until cleared. */
   failures: Map<string, string>;
   /** The next call of the operation waits until released (reads answer what they saw when called). */
@@ -63,6 +68,7 @@ export function createFakeSensorNative(): FakeSensorNative {
   const holds = new Map<string, Held>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const unity: FakeSensorNative['unity'] = { health: {}, replies: new Map() };
+  const recorder: FakeSensorNative['recorder'] = { recordingSessionId: null };
 
   async function compat(op: string, call: string): Promise<string> {
     calls.push(call);
@@ -143,6 +149,25 @@ export function createFakeSensorNative(): FakeSensorNative {
     startUnityCompatTest: (id: string, name: string) => compat('startUnityCompatTest', `startUnityCompatTest:${id}:${name}`),
     getUnityCompatTestState: () => compat('getUnityCompatTestState', 'getUnityCompatTestState'),
     stopUnityCompatTest: () => compat('stopUnityCompatTest', 'stopUnityCompatTest'),
+    async startRecordingWithSource(recordId: string, source: string, deviceId: string | null) {
+      calls.push(`startRecordingWithSource:${recordId}:${source}:${deviceId ?? 'null'}`);
+      await gate('startRecordingWithSource');
+      recorder.recordingSessionId = recordId;
+      return JSON.stringify({ path: `${recordId}.jsonl` });
+    },
+    async stopRecording() {
+      calls.push('stopRecording');
+      await gate('stopRecording');
+      const id = recorder.recordingSessionId;
+      recorder.recordingSessionId = null;
+      return JSON.stringify({ path: `${id ?? 'none'}.jsonl` });
+    },
+    async getDiagnostics() {
+      calls.push('getDiagnostics');
+      const answer = JSON.stringify({ autoReconnectEnabled: true, recordingSessionId: recorder.recordingSessionId });
+      await gate('getDiagnostics');
+      return answer;
+    },
     async command(text: string) {
       const request = JSON.parse(text) as { requestId: string; method: string; params: Record<string, unknown> };
       const { requestId, method, params } = request;
@@ -189,6 +214,7 @@ export function createFakeSensorNative(): FakeSensorNative {
     refusals,
     commands,
     unity,
+    recorder,
     failures,
     hold(op) {
       let release = () => {};

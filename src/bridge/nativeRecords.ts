@@ -857,3 +857,86 @@ export function parseUnityTestHealth(raw: unknown): UnityTestHealth | null {
     sessions,
   };
 }
+
+// ---- Pose-lab events and answers -----------------------------------------------------------------
+
+/** "TapEvent": a run of two or three rhythmic taps on one sensor. */
+export interface TapEvent {
+  deviceId: string;
+  tapCount?: number;
+  sequenceEndedAtMonoMs?: number;
+}
+
+/** "MotionDirectionEvent": one motion burst of a sensor, read as a direction. */
+export interface MotionDirectionEvent {
+  deviceId: string;
+  accepted?: boolean;
+  direction?: string;
+  endedAtMonoMs?: number;
+  /** Wall-clock ms. */
+  receivedAtMs?: number;
+  durationMs?: number;
+  peakSpeedMps?: number;
+}
+
+/** "PhonePoseUpdate": the phone's own orientation while the pose monitor runs. */
+export interface PhonePoseUpdate {
+  pitchDegrees?: number;
+  rollDegrees?: number;
+  yawDegrees?: number;
+  referenceFrame?: string;
+  receivedAtMs?: number;
+  /** Native monotonic ms; a new value marks a new pose. */
+  receivedMonoMs?: number;
+  quaternionXYWZ?: Quat;
+}
+
+/** The answer of both recenter commands; the pose may be missing or invalid. */
+export interface RecenterResult {
+  quaternionXYWZ?: Quat;
+}
+
+export function parseTapEvent(raw: unknown): TapEvent | null {
+  const r = asRecord(raw);
+  if (!r || typeof r.deviceId !== 'string') return null;
+  const event: TapEvent = { deviceId: r.deviceId };
+  putNum(event, 'tapCount', r.tapCount);
+  putNum(event, 'sequenceEndedAtMonoMs', r.sequenceEndedAtMonoMs);
+  return event;
+}
+
+export function parseMotionDirectionEvent(raw: unknown): MotionDirectionEvent | null {
+  const r = asRecord(raw);
+  if (!r || typeof r.deviceId !== 'string') return null;
+  const event: MotionDirectionEvent = { deviceId: r.deviceId };
+  putFlag(event, 'accepted', r.accepted);
+  putText(event, 'direction', r.direction);
+  putNum(event, 'endedAtMonoMs', r.endedAtMonoMs);
+  putNum(event, 'receivedAtMs', r.receivedAtMs);
+  putNum(event, 'durationMs', r.durationMs);
+  putNum(event, 'peakSpeedMps', r.peakSpeedMps);
+  return event;
+}
+
+/** Any record is a phone pose; fields of the wrong kind read as absent. */
+export function parsePhonePoseUpdate(raw: unknown): PhonePoseUpdate | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const pose: PhonePoseUpdate = {};
+  putNum(pose, 'pitchDegrees', r.pitchDegrees);
+  putNum(pose, 'rollDegrees', r.rollDegrees);
+  putNum(pose, 'yawDegrees', r.yawDegrees);
+  putText(pose, 'referenceFrame', r.referenceFrame);
+  putNum(pose, 'receivedAtMs', r.receivedAtMs);
+  putNum(pose, 'receivedMonoMs', r.receivedMonoMs);
+  const q = parseQuat(r.quaternionXYWZ);
+  if (q) pose.quaternionXYWZ = q;
+  return pose;
+}
+
+/** An answer that is no record, as the simulation's `{}`, carries no pose. */
+export function parseRecenterResult(raw: unknown): RecenterResult {
+  const r = asRecord(raw);
+  const q = r ? parseQuat(r.quaternionXYWZ) : undefined;
+  return q ? { quaternionXYWZ: q } : {};
+}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import type { GameRemote } from '#/console/hostedRecords';
@@ -31,6 +31,19 @@ vi.mock('#/console/poselab/LegGameView', () => ({
     views.leg.push(props);
     return <Text testID="leg">{props.remote ? `leg ${props.remote.game}` : 'leg local'}</Text>;
   },
+}));
+
+// The pose page stands in with what the routing tests read: the handle's device and round, and
+// its close.
+vi.mock('#/console/poselab/PoseVisualization', () => ({
+  PoseVisualization: ({ multiplayer }: { multiplayer?: { deviceId: string; roundId: string; onClose(): void } | null }) =>
+    multiplayer ? (
+      <View testID="pose.world_view">
+        <Text testID="pose.world_view.device">{multiplayer.deviceId}</Text>
+        <Text testID="pose.world_view.round">{multiplayer.roundId}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="CLOSE WORLD VIEW" onPress={() => multiplayer.onClose()} />
+      </View>
+    ) : null,
 }));
 
 const ARENA_QR = '{"v":1,"host":"10.0.0.5","port":7383}';

@@ -1,0 +1,105 @@
+import { act, renderHook } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { GripState, MotionState, Quat } from '#/bridge/nativeRecords';
+import type { PoseMultiplayer } from '#/console/hostedRecords';
+import type { PoseCalibration } from '#/console/poselab/poseCalibration';
+import { useWorldView, type WorldPoseDevice, type WorldPoseViewProps } from '#/console/poselab/useWorldView';
+import { gripRecord } from './motionScript';
+
+// Drives the World View's state on a fake clock: each `frame` is one new sample of the device (its
+// wall and native times one step later), handed in as the pose page would, then the timers run.
+
+export const T0 = 1_700_000_000_000;
+export const FRAME_MS = 40;
+
+export interface FrameFields {
+  q?: Quat;
+  motion?: Partial<MotionState> | null;
+  grip?: Partial<GripState> | null;
+  connected?: boolean;
+  /** Age of the sample when handed in (wall clock minus its receive time). */
+  ageMs?: number;
+  semg?: number;
+}
+
+export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialCalibration?: PoseCalibration | null; multiplayer?: PoseMultiplayer | null } = {}) {
+  const onCalibrated = vi.fn<(record: PoseCalibration | null) => void>();
+  const onClose = vi.fn();
+  let mono = 5_000;
+  let fields: FrameFields = { q: [0, 0, 0, 1], motion: {}, grip: {} };
+  const build = (f: FrameFields): WorldPoseDevice => {
+    const now = Date.now();
+    const q = f.q ?? [0, 0, 0, 1];
+    const device: WorldPoseDevice = {
+      deviceId: 'C4:5A:71:0E:2B:01',
+      name: 'KLYNT-Mini',
+      kind: options.kind ?? 'klynt',
+      connected: f.connected ?? true,
+      receivedAtMs: now - (f.ageMs ?? 0),
+      receivedMonoMs: mono,
+      quaternionXYWZ: q,
+      semg: f.semg ?? 60,
+    };
+    if (f.motion !== null && f.motion !== undefined) {
+      device.motion = { phase: 'IDLE', ready: true, sampleMonoMs: mono, quaternionXYWZ: q, linearAccWorld: [0, 0, 0], gyroBiasReady: true, ...f.motion };
+    }
+    if (f.grip !== null && f.grip !== undefined) {
+      device.grip = gripRecord({ baseline: 20, noise: 0.8, envelope: 20, sampleMonoMs: mono, ...f.grip });
+    }
+    return device;
+  };
+  let device = build(fields);
+  const props = (): WorldPoseViewProps => ({
+    device,
+    nowMs: Date.now(),
+    initialCalibration: options.initialCalibration ?? null,
+    onCalibrated,
+    onClose,
+    multiplayer: options.multiplayer ?? null,
+  });
+  const hook = renderHook((p: WorldPoseViewProps) => useWorldView(p), { initialProps: props() });
+  const settle = () => act(async () => {});
+  const advance = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const rig = {
+    hook,
+    onCalibrated,
+    onClose,
+    get view() {
+      return hook.result.current;
+    },
+    get device() {
+      return device;
+    },
+    /** Sets the fields of the next frames (merged over the current ones). */
+    set(next: FrameFields) {
+      fields = { ...fields, ...next };
+    },
+    /** `FRAME_MS` of timers, then one new sample handed in. */
+    async frame(next: FrameFields = {}) {
+      rig.set(next);
+      await advance(FRAME_MS);
+      mono += FRAME_MS;
+      device = build(fields);
+      hook.rerender(props());
+      await settle();
+    },
+    async frames(count: number, next: FrameFields = {}) {
+      for (let i = 0; i < count; i += 1) await rig.frame(next);
+    },
+    /** Time passes without a new sample; the clock input follows. */
+    async wait(ms: number) {
+      await advance(ms);
+      hook.rerender(props());
+      await settle();
+    },
+    async run(fn: (view: ReturnType<typeof useWorldView>) => unknown) {
+      await act(async () => {
+        await fn(hook.result.current);
+      });
+    },
+  };
+  return rig;
+}
