@@ -134,16 +134,6 @@ export function createFakeSensorNative(): FakeSensorNative {
       await gate('setAutoReconnect');
       return true;
     },
-    async startRecordingWithSource(recordId: string, referenceSource: string, deviceId: string | null) {
-      calls.push(`startRecordingWithSource:${recordId}:${referenceSource}:${deviceId}`);
-      await gate('startRecordingWithSource');
-      return JSON.stringify({ path: `${recordId}.jsonl` });
-    },
-    async stopRecording() {
-      calls.push('stopRecording');
-      await gate('stopRecording');
-      return JSON.stringify({ path: 'stopped.jsonl' });
-    },
     scanUnityCompatDevices: () => compat('scanUnityCompatDevices', 'scanUnityCompatDevices'),
     stopUnityCompatScan: () => compat('stopUnityCompatScan', 'stopUnityCompatScan'),
     startUnityCompatTest: (id: string, name: string) => compat('startUnityCompatTest', `startUnityCompatTest:${id}:${name}`),
