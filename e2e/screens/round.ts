@@ -37,6 +37,7 @@ export const roundText = {
     useStream: '改用畫面串流',
     useLocal: '改用本地 3D',
     waitScreen: '等待大螢幕畫面…',
+    streamView: '大螢幕同步畫面',
     leaveA11y: '離開房間',
     leaveTitle: '離開房間？',
     leave: '離開',
@@ -67,11 +68,15 @@ export const roundText = {
     useStream: 'Use video stream',
     useLocal: 'Use local 3D',
     waitScreen: '等待大螢幕畫面…',
+    streamView: '大螢幕同步畫面',
     leaveA11y: 'Leave room',
     leaveTitle: 'Leave the room?',
     leave: 'Leave',
   },
 } as const satisfies Record<Lang, Record<string, string>>;
+
+/** The simulated host's bots as the room page lists them: by seat and figure (P3 has no look). */
+export const BOT_SEATS = ['P2 梅花鹿', 'P3 阿公'] as const;
 
 /** The solo games' own texts; the road to the sheets and the sheets' texts are in `sheetText`. */
 export const soloText = {
@@ -105,8 +110,11 @@ export function shooter(page: Page, journey: string): (step: string) => Promise<
   };
 }
 
-/** A fresh simulated companion with both simulated sensors bound, in the given language. */
-export async function openBound(page: Page, appUrl: string, lang: Lang = 'zh'): Promise<void> {
+/**
+ * A fresh simulated companion with both simulated sensors bound, in the given language; simulation
+ * mode "1" has the simulated big screen, "2" a real one (here the WebRTC test host).
+ */
+export async function openBound(page: Page, appUrl: string, lang: Lang = 'zh', sim: '1' | '2' = '1'): Promise<void> {
   await page.goto(appUrl);
   await page.evaluate(
     ({ bound, lang }) => {
@@ -116,7 +124,7 @@ export async function openBound(page: Page, appUrl: string, lang: Lang = 'zh'): 
     },
     { bound: BOUND, lang },
   );
-  await page.goto(`${appUrl}?sim=1`);
+  await page.goto(`${appUrl}?sim=${sim}`);
 }
 
 export const byButton = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
-import { createSimHost, ROOM_NOT_FOUND, SIM_HOST_ADDRESS } from './simHost';
+import { createHostPlay, createSimHost, ROOM_NOT_FOUND, SIM_HOST_ADDRESS } from './simHost';
 import { SIM_ARCHERY_SCENES } from './simScenes';
 
 type Sent = { event: 'LanMessage' | 'LanStatus'; payload: Record<string, unknown>; at: number };
@@ -537,5 +537,59 @@ describe('the phone\'s room state follows the host', () => {
     expect(room.round).toEqual({ id: host.state.roundId, game: null });
     expect(room.scene).toBeNull();
     expect(room.scores).toEqual([]);
+  });
+});
+
+describe('the host play over another transport', () => {
+  const PICTURES = [
+    { data: 'AAAA', w: 800, h: 500 },
+    { data: 'BBBB', w: 400, h: 448 },
+  ];
+
+  /** Linked without the module's wait, joined, calibrated and ready: the match has just begun. */
+  async function playing() {
+    const sent: Record<string, unknown>[] = [];
+    const links: Record<string, unknown>[] = [];
+    const play = createHostPlay(
+      { send: (m) => sent.push(m as Record<string, unknown>), linkEvent: (s) => links.push(s as Record<string, unknown>) },
+      { streamFrames: () => PICTURES },
+    );
+    play.link();
+    play.fromPhone({ type: 'arena_join', phone3d: true });
+    play.fromPhone({ type: 'sports_calibration', roundId: play.state.roundId, calibrated: true });
+    await vi.advanceTimersByTimeAsync(5_000);
+    play.fromPhone({ type: 'arena_ready', ready: true });
+    await vi.advanceTimersByTimeAsync(3_200 + 1_500);
+    expect(play.state.screen).toBe('playing');
+    sent.splice(0);
+    return { play, sent, links };
+  }
+
+  it('links at once and reports the link through the transport', async () => {
+    const { play, links } = await playing();
+    expect(links.map((s) => s.type)).toEqual(['sender_linked']);
+    play.leave();
+    expect(links.map((s) => s.type)).toEqual(['sender_linked', 'sender_unlinked']);
+  });
+
+  it('streams its pictures in turn while the phone asks for them, and the room state shows each', async () => {
+    const { play, sent } = await playing();
+    await vi.advanceTimersByTimeAsync(100);
+    play.fromPhone({ type: 'phone_display', mode: 'stream' });
+    await vi.advanceTimersByTimeAsync(200);
+    const frames = sent.filter((m) => m.type === 'game_frame');
+    expect(frames.map((f) => [f.seq, f.data])).toEqual([[3, 'BBBB'], [4, 'AAAA'], [5, 'AAAA'], [6, 'BBBB']]);
+    expect(frames[0]).toMatchObject({ roundId: play.state.roundId, game: 'archery', fmt: 'jpeg', w: 400, h: 448, hud: { waiting: false } });
+
+    let room: SportsRoomState = emptyRoom;
+    const invite = { type: 'arena_invite', roundId: play.state.roundId, game: 'archery', sports: true, lobby: false };
+    room = receiveRoomMessage(room, invite);
+    for (const frame of frames) room = receiveRoomMessage(room, frame);
+    expect(room.frame).toMatchObject({ seq: 6, uri: 'data:image/jpeg;base64,BBBB', ratio: 400 / 448 });
+
+    play.fromPhone({ type: 'phone_display', mode: 'local3d' });
+    sent.splice(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent.map((m) => [m.type, m.seq])).toEqual([['game_scene', 7]]);
   });
 });

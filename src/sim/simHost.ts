@@ -3,13 +3,15 @@ import { readLook, type Look } from '#/companion/core/rooms/looks';
 import type { ArenaInviteMessage, ArenaLobbyMessage, ArenaLobbyPlayer } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
 import { emitSimEvent } from './simEvents';
-import { countShot, startMatchLoop, stopMatchLoop, type MatchLoop } from './simMatch';
+import { countShot, startMatchLoop, stopMatchLoop, type MatchLoop, type StreamPicture } from './simMatch';
 import type { SimMatchGame } from './simScenes';
 
 // The simulated big screen behind the simulated module's room operations (simulated mode "1"):
-// the link, a lobby with two bots, the game choice and the timeline around the matches. It sends
-// host messages as "LanMessage" events and link changes as "LanStatus" events, just as a real
-// LAN sender relays them, so the phone's room client cannot tell it from a real host.
+// the link, a lobby with two bots, the game choice and the timeline around the matches. Its play
+// (`createHostPlay`) runs over an injected transport and timers: the simulated module sends host
+// messages as "LanMessage" events and link changes as "LanStatus" events, just as a real LAN
+// sender relays them, so the phone's room client cannot tell it from a real host; the e2e WebRTC
+// test host plays the very same lobby and matches over its data channel.
 
 export const SIM_HOST_ADDRESS = '192.168.50.20';
 export const SIM_ROOM_CODE = '730514';
@@ -81,7 +83,7 @@ export interface SimHostState {
   /** Of the last scene packet of the running match. */
   seq: number;
   /** Every pending delayed step; a reset cancels them all. */
-  timers: Set<ReturnType<typeof setTimeout>>;
+  timers: Set<TimerHandle>;
   loop: MatchLoop | null;
   matchStart: number;
   next: SimMatchGame;
@@ -113,6 +115,50 @@ export type SimLobbyMessage = Omit<ArenaLobbyMessage, 'roundId' | 'look' | 'play
 
 type Emit = (eventName: 'LanMessage' | 'LanStatus', payload: object) => void;
 
+export type TimerHandle = unknown;
+
+/** The clock and timers the host runs on; the process's own unless injected. */
+export interface HostTimers {
+  now(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(timer: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(timer: TimerHandle): void;
+}
+
+export const processTimers: HostTimers = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+};
+
+/** Where the host's play goes: to the phone, and the link's own changes. */
+export interface HostTransport {
+  /** One host message for the phone. */
+  send(message: object): void;
+  /** A link change as a LAN sender reports it ("sender_linked", "sender_unlinked"). */
+  linkEvent(status: object): void;
+}
+
+export interface HostPlayOptions {
+  timers?: HostTimers;
+  /** The pictures of the streamed display for a game; the simulated big screen has none. */
+  streamFrames?: (game: SimMatchGame) => readonly StreamPicture[];
+}
+
+// The simulated big screen has no pictures of its screen: in stream mode only score rows go out.
+const noPictures = (): readonly StreamPicture[] => [];
+
+/** The simulated module's wiring: host messages and link changes as its room events. */
+export function eventTransport(emit: Emit = emitSimEvent): HostTransport {
+  return {
+    send: (message) => emit('LanMessage', message),
+    linkEvent: (status) => emit('LanStatus', status),
+  };
+}
+
 function initialState(): SimHostState {
   return {
     linked: false,
@@ -135,14 +181,17 @@ function initialState(): SimHostState {
 
 const asHand = (x: unknown): Hand | null => (x === 'left' || x === 'right' ? x : null);
 const isRecord = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x);
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function createSimHost(emit: Emit = emitSimEvent) {
+/**
+ * The big screen's lobby, seats, game choice and matches for one phone, over `transport`: `link`
+ * seats the phone afresh (the transport's link is up), `leave` resets, `fromPhone` reads the
+ * phone's room messages.
+ */
+export function createHostPlay(transport: HostTransport, { timers = processTimers, streamFrames = noPictures }: HostPlayOptions = {}) {
   const s = initialState();
-  const send = (message: object) => emit('LanMessage', message);
+  const send = (message: object) => transport.send(message);
 
   function later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       s.timers.delete(timer);
       step();
     }, ms);
@@ -213,7 +262,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
   const sendLobby = () => send(lobby());
 
   function invite(game: SimMatchGame | null): void {
-    s.roundId = `sim-round-${Date.now().toString(36)}`;
+    s.roundId = `sim-round-${timers.now().toString(36)}`;
     s.roundGame = game;
     const message: ArenaInviteMessage = { type: 'arena_invite', roundId: s.roundId, game, sports: true, lobby: game === null };
     send(message);
@@ -227,7 +276,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
   function resetHost(): void {
     simBody.kickUntil[0] = 0;
     simBody.kickUntil[1] = 0;
-    for (const timer of s.timers) clearTimeout(timer);
+    for (const timer of s.timers) timers.clearTimeout(timer);
     s.timers.clear();
     stopMatchLoop(s);
     s.linked = false;
@@ -253,7 +302,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
     const { name, hand } = s.me;
     s.me = { slot: 0, name, hand, calibrated: false, ready: false, phone3d: true, look: null };
     // Before the join answers, as a real sender reports its link.
-    emit('LanStatus', {
+    transport.linkEvent({
       type: 'sender_linked',
       connected: true,
       host: SIM_HOST_ADDRESS,
@@ -266,7 +315,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
   function leave(): void {
     const wasLinked = s.linked;
     resetHost();
-    if (wasLinked) emit('LanStatus', { type: 'sender_unlinked', connected: false, reason: 'leave' });
+    if (wasLinked) transport.linkEvent({ type: 'sender_unlinked', connected: false, reason: 'leave' });
   }
 
   function select(game: SimMatchGame): void {
@@ -295,7 +344,7 @@ export function createSimHost(emit: Emit = emitSimEvent) {
       for (const bot of s.bots) bot.score = bot.hits = bot.misses = 0;
       invite(s.game);
       sendLobby();
-      startMatchLoop(s, { send, roundEnd });
+      startMatchLoop(s, { send, roundEnd, timers, streamFrames });
     });
   }
 
@@ -365,23 +414,33 @@ export function createSimHost(emit: Emit = emitSimEvent) {
     }
   }
 
+  return { link, leave, fromPhone, state: s as Readonly<SimHostState> };
+}
+
+export type HostPlay = ReturnType<typeof createHostPlay>;
+
+/** The simulated big screen of the simulated module: its play on the module's events, linked after 500 ms. */
+export function createSimHost(emit: Emit = emitSimEvent, options: HostPlayOptions = {}) {
+  const timers = options.timers ?? processTimers;
+  const play = createHostPlay(eventTransport(emit), options);
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
   const host: SimRoomHost = {
     async connectQr(qrText) {
       await wait(LINK_MS);
-      link();
+      play.link();
       return { connected: true, host: SIM_HOST_ADDRESS, port: SIM_ROOM_PORT, payload: qrText.length };
     },
     async connectCode(code) {
       await wait(LINK_MS);
       if (code !== SIM_ROOM_CODE) throw new Error(ROOM_NOT_FOUND); // the host stays as it was
-      link();
+      play.link();
       return { connected: true, host: SIM_HOST_ADDRESS, port: SIM_ROOM_PORT };
     },
-    leave,
-    status: () => ({ senderConnected: s.linked, host: s.linked ? SIM_HOST_ADDRESS : null }),
-    fromPhone,
+    leave: play.leave,
+    status: () => ({ senderConnected: play.state.linked, host: play.state.linked ? SIM_HOST_ADDRESS : null }),
+    fromPhone: play.fromPhone,
   };
-  return { ...host, state: s as Readonly<SimHostState> };
+  return { ...host, state: play.state };
 }
 
 export type SimHost = ReturnType<typeof createSimHost>;

@@ -1,13 +1,13 @@
-import type { GameSceneMessage } from '#/companion/core/rooms/receivePlayMessage';
+import type { GameFrameMessage, GameSceneMessage } from '#/companion/core/rooms/receivePlayMessage';
 import type { ArenaScoreRowMessage, ArenaScoresMessage } from '#/companion/core/rooms/roomState';
-import type { SimHostState } from './simHost';
+import type { HostTimers, SimHostState, TimerHandle } from './simHost';
 import { simScenes, type SimMatchGame, type SimSceneFrame } from './simScenes';
 
 // The simulated big screen's match: a 50 ms loop that replays the recorded scene of the round's
 // game to the phone's local 3D view, scores the player and the bots once a second and hands back
-// to the host's round end after 45 s. The streamed display gets no pictures: the simulated screen
-// has no recorded frames (`simFrames` is empty), so while the phone asks for them only the score
-// rows go out.
+// to the host's round end after 45 s. While the phone asks for the streamed display it gets the
+// host's pictures of the game instead; the simulated screen has none (`simFrames` is empty), so
+// then only the score rows go out.
 
 export const MATCH_TICK_MS = 50;
 export const MATCH_MS = 45_000;
@@ -21,10 +21,21 @@ export interface MatchOutlet {
   send(message: object): void;
   /** The match has run its time. */
   roundEnd(game: SimMatchGame): void;
+  timers: HostTimers;
+  /** The pictures of the streamed display, shown in turn like the recorded frames. */
+  streamFrames(game: SimMatchGame): readonly StreamPicture[];
 }
 
 export interface MatchLoop {
-  readonly timer: ReturnType<typeof setInterval>;
+  readonly timer: TimerHandle;
+  stop(): void;
+}
+
+/** One JPEG picture of the host's screen, base64. */
+export interface StreamPicture {
+  readonly data: string;
+  readonly w: number;
+  readonly h: number;
 }
 
 /** An archery or bowling "game_scene". */
@@ -49,6 +60,25 @@ export function scenePacket(
     seq: round.seq,
     slot: 0,
     slots: round.slots,
+    hud: { ...frame.hud, score_total: round.score, waiting: false },
+  };
+}
+
+/** The "game_frame" of a picture, with the HUD the scene packet of the same tick would carry. */
+export function framePacket(
+  picture: StreamPicture,
+  frame: SimSceneFrame,
+  round: { roundId: string; game: SimMatchGame; seq: number; score: number },
+): GameFrameMessage {
+  return {
+    type: 'game_frame',
+    roundId: round.roundId,
+    game: round.game,
+    seq: round.seq,
+    fmt: 'jpeg',
+    data: picture.data,
+    w: picture.w,
+    h: picture.h,
     hud: { ...frame.hud, score_total: round.score, waiting: false },
   };
 }
@@ -98,7 +128,7 @@ export function scoreRows(host: SimHostState, game: SimMatchGame, elapsedMs: num
 
 export function stopMatchLoop(host: SimHostState): void {
   if (!host.loop) return;
-  clearInterval(host.loop.timer);
+  host.loop.stop();
   host.loop = null;
 }
 
@@ -110,16 +140,22 @@ export function startMatchLoop(host: SimHostState, out: MatchOutlet): void {
   // The round is fixed for the match: a packet never names a round that came after it.
   const roundId = host.roundId;
   const frames = simScenes(game);
-  host.matchStart = Date.now();
+  const pictures = out.streamFrames(game);
+  const { timers } = out;
+  host.matchStart = timers.now();
   host.seq = 0;
   let ticks = 0;
-  const timer = setInterval(() => {
+  const timer = timers.setInterval(() => {
     ticks += 1;
-    const elapsed = Date.now() - host.matchStart;
+    const elapsed = timers.now() - host.matchStart;
+    const frame = frameOfTick(frames, ticks);
     if (host.me.phone3d) {
       host.seq += 1;
       const slots = 1 + host.bots.length;
-      out.send(scenePacket(frameOfTick(frames, ticks), { roundId, game, seq: host.seq, slots, score: host.myScore }));
+      out.send(scenePacket(frame, { roundId, game, seq: host.seq, slots, score: host.myScore }));
+    } else if (pictures.length > 0) {
+      host.seq += 1;
+      out.send(framePacket(frameOfTick(pictures, ticks), frame, { roundId, game, seq: host.seq, score: host.myScore }));
     }
     if (ticks % SCORE_EVERY_TICKS === 0) {
       scoreSecond(host);
@@ -131,7 +167,7 @@ export function startMatchLoop(host: SimHostState, out: MatchOutlet): void {
       out.roundEnd(game);
     }
   }, MATCH_TICK_MS);
-  host.loop = { timer };
+  host.loop = { timer, stop: () => timers.clearInterval(timer) };
 }
 
 /** The player's own archery shot; bowling shots carry no points. Counts restart at each match. */

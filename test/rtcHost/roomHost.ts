@@ -41,6 +41,8 @@ export interface RoomHostOptions {
   trickle?: boolean;
   /** Called for every room message a phone sends (not hello, ping or leave). */
   onMessage?: (session: PhoneSession, message: HostMessage) => void;
+  /** The phone said "leave". */
+  onLeave?: (session: PhoneSession) => void;
 }
 
 export const SLICE_BYTES = 12000;
@@ -176,6 +178,7 @@ export class PhoneSession {
         return;
       case 'leave':
         this.leaves++;
+        options.onLeave?.(this);
         return;
       default:
         this.received.push(message);
