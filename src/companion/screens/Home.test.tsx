@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensor, fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
@@ -15,15 +16,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 const cueMock = vi.mocked(cue);
 const cues = () => cueMock.mock.calls.map(([name]) => name);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-  vi.useRealTimers();
-});
+phoneScreenHooks(cueMock);
 
 function show(over: Partial<HomeProps> = {}) {
   const props: HomeProps = {

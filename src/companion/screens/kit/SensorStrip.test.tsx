@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { cue } from '#/companion/core/cues';
-import { setLangRaw } from '#/companion/core/i18n/lang';
 import type { Sensor, SensorSlot } from '#/companion/core/sensors/sensorStore';
 import { ManagerRow } from '#/companion/screens/kit/ManagerRow';
 import { chipTitleSize } from '#/companion/screens/kit/sensorCardStyle';
@@ -19,14 +18,7 @@ function sensor(over: Partial<Sensor> = {}): Sensor {
 const bound = (s: Sensor): SensorSlot => ({ kind: 'sensor', sensor: s });
 const EMPTY: SensorSlot = { kind: 'empty' };
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-});
+phoneScreenHooks(cueMock);
 
 describe('SensorStrip', () => {
   it.each([
