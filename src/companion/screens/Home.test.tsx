@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { longPress } from '#/../test/longPress';
 import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensor, fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
@@ -42,15 +43,6 @@ function show(over: Partial<HomeProps> = {}) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const calls = (fn: unknown) => vi.mocked(fn as () => void).mock.calls.length;
-
-function longPress(el: HTMLElement) {
-  fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, buttons: 1 });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1 });
-  act(() => void vi.advanceTimersByTime(1000));
-  fireEvent.pointerUp(el, { pointerType: 'mouse', button: 0 });
-  fireEvent.mouseUp(el, { button: 0 });
-  fireEvent.click(el);
-}
 
 describe('Home hero title', () => {
   it.each<{ lang: Lang; title: string }>([
