@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeCameraFlags, writeQrVideo } from '../test/qrVideo';
 import { launchChromium } from './support/chromium';
+import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { captureScreen, captureTexts } from './screens/capture';
 import { consoleIds, consoleScreen } from './screens/console';
 import { openFresh } from './screens/root';
@@ -26,8 +26,8 @@ describe('console capture on the console fake', () => {
   let browser: Awaited<ReturnType<typeof launchChromium>>;
   beforeAll(async () => {
     const video = join(videoDir, 'camera.y4m');
-    writeQrVideo('capture', video);
-    browser = await launchChromium({ flags: fakeCameraFlags(video) });
+    writeQrY4m(video, 'capture');
+    browser = await launchChromium({ flags: fakeCameraFlags(video, { grant: true }) });
   });
   afterAll(async () => {
     await browser?.dispose();

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeCameraFlags, writeQrVideo } from '../test/qrVideo';
 import { launchChromium } from './support/chromium';
+import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { startLoopbackStun } from './support/loopbackStun';
 import { startRoomHost, type RoomHost } from './support/rtcHost';
 import { openFresh } from './screens/root';
@@ -26,8 +26,8 @@ afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
 
 async function launchWithQr(text: string, name: string, webrtc = false) {
   const video = join(videoDir, `${name}.y4m`);
-  writeQrVideo(text, video);
-  return launchChromium({ webrtc, flags: fakeCameraFlags(video) });
+  writeQrY4m(video, text);
+  return launchChromium({ webrtc, flags: fakeCameraFlags(video, { grant: true }) });
 }
 
 async function openConsole(browser: Awaited<ReturnType<typeof launchChromium>>, bound: string[] = []) {

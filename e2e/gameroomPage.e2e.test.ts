@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startPageServer } from './support/pageServer';
+import { testPageHooks } from './support/testPageHooks';
 
 // The Receiver game page on the simulated native module, with no Receiver and no sensors, under
 // Playwright's clock. The clock moves with `runFor` or steps of at most 50 ms: one long
@@ -12,36 +10,8 @@ import { startPageServer } from './support/pageServer';
 const SHOTS = 'test-results';
 const STEP_MS = 50;
 
-let pages: Awaited<ReturnType<typeof startPageServer>>;
-let browser: Awaited<ReturnType<typeof launchChromium>>;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  pages = await startPageServer('gameroom');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.dispose();
-  await pages?.close();
-});
-
-let page: Page | null = null;
-let errors: string[] = [];
-
-async function open(): Promise<Page> {
-  page = await browser.newPage();
-  errors = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.install();
-  await page.goto(pages.pageUrl);
-  return page;
-}
-
-afterEach(async () => {
-  await page?.close();
-  page = null;
-  expect(errors).toEqual([]);
-});
+const testPage = testPageHooks('gameroom', SHOTS);
+const open = () => testPage.open((p) => p.clock.install());
 
 const scene = (p: Page, label: string) => p.getByRole('img', { name: label, exact: true });
 const button = (p: Page, title: string) => p.getByRole('button', { name: title, exact: true });

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startPageServer } from './support/pageServer';
+import { testPageHooks } from './support/testPageHooks';
 
 // The local 3D viewport with the browser's game view in headless Chromium. Functions passed to
 // page.evaluate use only `window` (names imported here do not exist in the page).
@@ -12,36 +10,13 @@ const LABEL = 'Godot 本地 3D 畫面';
 const WAITING = '等待主機的 3D 狀態…';
 const WAIT = { timeout: 10000, interval: 50 };
 
-let pages: Awaited<ReturnType<typeof startPageServer>>;
-let browser: Awaited<ReturnType<typeof launchChromium>>;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  pages = await startPageServer('viewport');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.dispose();
-  await pages?.close();
-});
-
-let page: Page | null = null;
-let errors: string[] = [];
+const testPage = testPageHooks('viewport', SHOTS);
 
 async function open(): Promise<Page> {
-  page = await browser.newPage();
-  errors = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(pages.pageUrl);
-  await page.getByTestId('viewport.parent').waitFor();
-  return page;
+  const p = await testPage.open();
+  await p.getByTestId('viewport.parent').waitFor();
+  return p;
 }
-
-afterEach(async () => {
-  await page?.close();
-  page = null;
-  expect(errors).toEqual([]);
-});
 
 const surface = (p: Page) => p.locator(`[aria-label="${LABEL}"]`);
 const box = (p: Page) => surface(p).locator('..');

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -27,6 +28,15 @@ export const PAGE_NAMES = [
   'GamePage',
   'CalibrationSheet',
 ] as const;
+
+/** Calls a prop of a page stand-in as the page would, inside act; returns what the prop returned. */
+export function callPage(record: PageRecord, page: string, prop: string, ...args: unknown[]): unknown {
+  let result: unknown;
+  act(() => {
+    result = record.props[page][prop](...args);
+  });
+  return result;
+}
 
 function title(name: string, props: any): string | null {
   if (name === 'CalibrationSheet') return props.visible ? `CalibrationSheet ${props.mode}` : null;

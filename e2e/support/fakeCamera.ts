@@ -48,7 +48,11 @@ export function writeQrY4m(path: string, text: string, { width = 640, height = 4
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
 
-/** Chromium switches for a fake camera playing `y4mPath`; the permission itself stays the page's to ask. */
-export function fakeCameraFlags(y4mPath: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4mPath}`];
+/**
+ * Chromium switches for a fake camera playing `y4mPath`. By default the permission stays the page's
+ * to ask; `grant` answers it yes without a prompt, for tests that are not about the permission.
+ */
+export function fakeCameraFlags(y4mPath: string, { grant = false }: { grant?: boolean } = {}): string[] {
+  const flags = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4mPath}`];
+  return grant ? [...flags, '--use-fake-ui-for-media-stream'] : flags;
 }

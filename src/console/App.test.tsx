@@ -131,6 +131,14 @@ async function joinArena() {
   await advance(10);
 }
 
+/** The console with these sensors connected, polled once and joined to the arena. */
+async function inArena(...ids: string[]) {
+  connect(...ids);
+  await mount();
+  await poll();
+  await joinArena();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
@@ -247,10 +255,7 @@ describe('arena routing', () => {
         fake.emit('LanMessage', { type: 'arena_invite', roundId: 'r1', game: null });
       }
     };
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     expect(sent.map((m) => m.type)).toEqual(['arena_join', 'arena_state']);
     expect(String(sent[0]?.name)).toMatch(/^Android-\d{3}$/);
     expect(sent[1]).toEqual({ type: 'arena_state', state: 'lobby' });
@@ -267,10 +272,7 @@ describe('arena routing', () => {
   });
 
   it('with three sensors an invitation asks for a sensor, and the choice routes it', async () => {
-    connect('a', 'b', 'c');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a', 'b', 'c');
     expect(screen.getByText('ARENA / 選擇設備')).toBeTruthy();
     host({ type: 'arena_invite', roundId: 'r1' });
     await advance(10);
@@ -283,10 +285,7 @@ describe('arena routing', () => {
   });
 
   it('closing the World View reports the lobby and forgets the round; the next invitation routes again', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     host({ type: 'arena_invite', roundId: 'r1' });
     await advance(10);
     press('CLOSE WORLD VIEW');
@@ -301,10 +300,7 @@ describe('arena routing', () => {
   });
 
   it('an archery round shows the forearm view without tabs, one remote for the round; its end falls back', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     host({ type: 'arena_invite', roundId: 'r1', game: 'archery' });
     await advance(10);
     expect(screen.getByTestId('forearm').textContent).toBe('forearm archery');
@@ -324,10 +320,7 @@ describe('arena routing', () => {
   });
 
   it('an archery round that ends with two sensors stays on the local game page', async () => {
-    connect('a', 'b');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a', 'b');
     host({ type: 'arena_invite', roundId: 'r1', game: 'archery' });
     await advance(10);
     host({ type: 'arena_end' });
@@ -336,10 +329,7 @@ describe('arena routing', () => {
   });
 
   it('a horse round shows the leg view with its remote and keeps the tab bar', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     host({ type: 'arena_invite', roundId: 'r1', game: 'horse' });
     await advance(10);
     expect(screen.getByTestId('leg').textContent).toBe('leg horse');
@@ -348,20 +338,14 @@ describe('arena routing', () => {
   });
 
   it('a game outside the arena games routes to POSE', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     host({ type: 'arena_invite', roundId: 'r1', game: 'darts' });
     await advance(10);
     expect(screen.getByTestId('pose.world_view.round').textContent).toBe('r1');
   });
 
   it('the arena device disconnecting during a round without a game asks again', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     host({ type: 'arena_invite', roundId: 'r1' });
     await advance(10);
     fake.device('a').state = 'DISCONNECTED';
@@ -372,10 +356,7 @@ describe('arena routing', () => {
   });
 
   it('practice opens the gun range handle; a lost link takes it away; LEAVE ARENA says so', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     press('掃描加入 Arena（長按：回到 Companion）');
     const pressedAt = Date.now();
     press('PRACTICE · 練習準心與手榴彈');
@@ -395,10 +376,7 @@ describe('arena routing', () => {
 
 describe('back', () => {
   it('Escape closes the ARENA sheet once, and the scanner', async () => {
-    connect('a');
-    await mount();
-    await poll();
-    await joinArena();
+    await inArena('a');
     press('掃描加入 Arena（長按：回到 Companion）');
     expect(screen.getByText('ARENA / LOBBY')).toBeTruthy();
     act(() => {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { overviewRows } from '#/bridge/devicePresets';
-import { DeviceCard } from '#/console/DeviceCard';
 import { overviewRowHeight } from '#/console/devices';
 import type { FlashBank } from '#/console/flashBank';
 import { colors, Label } from '#/console/kit';
 import type { LatestSignals } from '#/console/liveReadings';
+import { ManagedDeviceCard } from '#/console/ManagedDeviceCard';
 import { TinyIconButton } from '#/console/TinyIconButton';
 import type { DevicesApi } from '#/console/useDevices';
 
@@ -38,19 +38,14 @@ export function DeviceGrid({ devices, latest, flashes, busy }: DeviceGridProps) 
         <View key={r} style={[styles.row, { minHeight }]}>
           {row.map((device, c) =>
             device ? (
-              <DeviceCard
+              <ManagedDeviceCard
                 key={device.deviceId}
                 device={device}
                 detailed={false}
-                bound={devices.bound}
+                devices={devices}
                 latest={latest}
-                overviewCount={overview.length}
+                flashes={flashes}
                 busy={busy}
-                flash={flashes.value(device.deviceId)}
-                onRename={devices.rename}
-                onConnect={(d) => void devices.connectOne(d)}
-                onBind={(id) => void devices.bindDevice(id)}
-                onUnbind={(id) => void devices.removeBoundDevice(id)}
               />
             ) : (
               <View key={`empty-${c}`} style={styles.cell} />

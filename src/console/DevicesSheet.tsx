@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { MAX_DEVICES } from '#/bridge/devicePresets';
-import { DeviceCard } from '#/console/DeviceCard';
 import type { FlashBank } from '#/console/flashBank';
 import { Label, Sheet } from '#/console/kit';
 import type { LatestSignals } from '#/console/liveReadings';
+import { ManagedDeviceCard } from '#/console/ManagedDeviceCard';
 import type { DevicesApi } from '#/console/useDevices';
 
 // The device manager: every bound device (placeholders included), then every other visible device,
@@ -22,19 +22,7 @@ export function DevicesSheet({ devices, latest, flashes, busy }: DevicesSheetPro
     <Sheet visible={devices.devicesSheetOpen} title="DEVICES" onClose={() => devices.setDevicesSheetOpen(false)}>
       {lists.managed.map((device) => (
         <View key={device.deviceId} style={styles.card}>
-          <DeviceCard
-            device={device}
-            detailed
-            bound={bound}
-            latest={latest}
-            overviewCount={lists.overview.length}
-            busy={busy}
-            flash={flashes.value(device.deviceId)}
-            onRename={devices.rename}
-            onConnect={(d) => void devices.connectOne(d)}
-            onBind={(id) => void devices.bindDevice(id)}
-            onUnbind={(id) => void devices.removeBoundDevice(id)}
-          />
+          <ManagedDeviceCard device={device} detailed devices={devices} latest={latest} flashes={flashes} busy={busy} />
         </View>
       ))}
       <Label muted>{`${bound.length} / ${MAX_DEVICES} saved · ${lists.connected.length} connected`}</Label>

@@ -146,6 +146,13 @@ async function toStepTwo() {
   expect(title()).toBe('KNEE33 / 02 坐姿校準');
 }
 
+/** A linked console with a saved participant, prepared from the room, on step 2. */
+async function atStepTwo() {
+  await mount({ participant: true });
+  await prepare();
+  await toStepTwo();
+}
+
 async function captureNow() {
   press('校準目前姿態');
   await advance(0);
@@ -256,9 +263,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
 
   it('prepares and captures with the room session, thigh first, then reports Ready', async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     await captureNow();
     const request = {
       sessionId: 'sess-1',
@@ -286,9 +291,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
   ])('%s stays on step 2 with its text', async (_, answer, failure, text) => {
     fake.replies.set('calibration.capture', answer);
     if (failure) fake.failures.set('command:calibration.capture', failure);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     await captureNow();
     expect(title()).toBe('KNEE33 / 02 坐姿校準');
     expect(screen.getByText(text)).toBeTruthy();
@@ -297,9 +300,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
 
   it('shows "正在擷取…" while capturing and ignores a second press', async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     const held = fake.hold('command:calibration.capture');
     await captureNow();
     expect(isDisabled('正在擷取…')).toBe(true);
@@ -312,9 +313,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
 
   it('a capture that ends after the sheet closed keeps its calibration but changes no step', async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     const held = fake.hold('command:calibration.capture');
     await captureNow();
     press('Close KNEE33 / 02 坐姿校準');
@@ -327,9 +326,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
   });
 
   it('a prepare that ends after the sheet closed sends no capture', async () => {
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     const held = fake.hold('command:calibration.prepare');
     await captureNow();
     press('Close KNEE33 / 02 坐姿校準');
@@ -340,9 +337,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
 
   it('READY stays disabled while the room is not preparing or names another game', async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     await captureNow();
     setRoom({ room: { phase: 'playing', gameId: 'g1', players: [] } });
     expect(isDisabled('READY / 我準備好了')).toBe(true);
@@ -356,9 +351,7 @@ describe('KNEE33: calibrating and Ready in a room', () => {
 
   it("a markReady failure shows its text; a room that changed meanwhile keeps the sheet open", async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     await captureNow();
     markReady.mockRejectedValueOnce(new Error('原生校準尚未完成'));
     press('READY / 我準備好了');
@@ -423,9 +416,7 @@ describe('KNEE33: a lost room link', () => {
 
   it('replaces step 2 with the interrupted view and keeps Ready refused after the link returns', async () => {
     fake.replies.set('calibration.capture', CALIBRATION_OK);
-    await mount({ participant: true });
-    await prepare();
-    await toStepTwo();
+    await atStepTwo();
     link(false);
     expect(title()).toBe('ROOM / 房間連線中斷');
     expect(screen.getByText('與 Receiver 的連線已中斷')).toBeTruthy();

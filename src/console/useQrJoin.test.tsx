@@ -36,6 +36,18 @@ async function answerJoin(result: { connected: boolean; host: string } | Error) 
   });
 }
 
+/** Opens the PIN sheet, enters 730514 and connects; the bridge answers `result`. */
+async function joinByPin(hook: Hook, result: { connected: boolean; host: string }) {
+  act(() => hook.result.current.joins.openPinSheet());
+  act(() => hook.result.current.joins.setPin('730514'));
+  let done!: Promise<void>;
+  act(() => {
+    done = hook.result.current.joins.connectByPin();
+  });
+  await answerJoin(result);
+  await act(() => done);
+}
+
 async function scan(hook: Hook, mode: 'arena' | 'receiver', text: string) {
   await act(() => hook.result.current.joins.openScanner(mode));
   let read!: Promise<void>;
@@ -149,14 +161,7 @@ describe('Receiver PIN', () => {
 
   it('connects, closes the sheet and clears the PIN', async () => {
     const hook = mount();
-    act(() => hook.result.current.joins.openPinSheet());
-    act(() => hook.result.current.joins.setPin('730514'));
-    let done!: Promise<void>;
-    act(() => {
-      done = hook.result.current.joins.connectByPin();
-    });
-    await answerJoin({ connected: true, host: 'receiver' });
-    await act(() => done);
+    await joinByPin(hook, { connected: true, host: 'receiver' });
     expect(host.joins[0]).toMatchObject({ method: 'connectLanSenderWithPin', arg: '730514' });
     expect(hook.result.current).toMatchObject({ linked: true, joins: { pinSheetOpen: false, pin: '' } });
     expect(runner.notice).toBe(RECEIVER_JOINED);
@@ -164,14 +169,7 @@ describe('Receiver PIN', () => {
 
   it('fails a PIN join that does not connect and keeps the sheet and its PIN', async () => {
     const hook = mount();
-    act(() => hook.result.current.joins.openPinSheet());
-    act(() => hook.result.current.joins.setPin('730514'));
-    let done!: Promise<void>;
-    act(() => {
-      done = hook.result.current.joins.connectByPin();
-    });
-    await answerJoin({ connected: false, host: '' });
-    await act(() => done);
+    await joinByPin(hook, { connected: false, host: '' });
     expect(runner.error).toBe(RECEIVER_JOIN_FAILED);
     expect(hook.result.current).toMatchObject({ linked: false, joins: { pinSheetOpen: true, pin: '730514' } });
   });

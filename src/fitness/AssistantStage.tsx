@@ -6,22 +6,12 @@ import { baseExpression } from '#/fitness/expressions';
 import { LiveDot } from '#/fitness/LiveDot';
 import { MonoFace } from '#/fitness/MonoFace';
 import type { RandomSource } from '#/fitness/randomSource';
-import { SetEditor } from '#/fitness/SetEditor';
+import { SetEditor, type SetEditorState } from '#/fitness/SetEditor';
 import { SignalTicks } from '#/fitness/SignalTicks';
 import { INITIAL_REST_CUES, nextStageSize, stageLayout, stepRestCues, type StageSize } from '#/fitness/stageLayout';
 import { FONT_CAP, FONT_CAP_DENSE, mono, NATIVE_DRIVER, tabular } from '#/fitness/tokens';
 import { WorkoutSummary } from '#/fitness/WorkoutSummary';
 import { formatClock, phaseClock, type SetRecord, type WorkoutPhase, type WorkoutState } from '#/fitness/workoutReducer';
-
-export interface SetEditorState {
-  other: boolean;
-  custom: string;
-  onCustom(text: string): void;
-  onPick(label: string): void;
-  onOther(): void;
-  onSave(): void;
-  onClose(): void;
-}
 
 export interface AssistantStageProps {
   gate: boolean;

@@ -5,8 +5,8 @@ import { LABEL_MAX_UNITS, type SetRecord } from '#/fitness/workoutReducer';
 /** The quick labels, in order. */
 export const PRESETS = ['動作 1', '動作 2'] as const;
 
-export interface SetEditorProps {
-  row: SetRecord;
+/** The editor's state and handlers, kept by its owner. */
+export interface SetEditorState {
   other: boolean;
   custom: string;
   onCustom(text: string): void;
@@ -14,6 +14,10 @@ export interface SetEditorProps {
   onOther(): void;
   onSave(): void;
   onClose(): void;
+}
+
+export interface SetEditorProps extends SetEditorState {
+  row: SetRecord;
 }
 
 const PRESSED = 0.6;

@@ -1,4 +1,4 @@
-import type { UiInsets, UnityTestHealth } from '#/bridge/nativeRecords';
+import { NO_UNITY_TEST_HEALTH, type UiInsets } from '#/bridge/nativeRecords';
 import { answerRecordCommand, RECORD_COMMANDS } from '#/platform/webRecordCommands';
 import { playNativeSound } from '#/platform/webSounds';
 import type {
@@ -19,25 +19,7 @@ const NO_RECORDING = 'Recording is not available in the browser';
 let autoReconnect = false;
 
 /** The compatibility test's record on a phone without such devices: nothing found, nothing running. */
-const NO_UNITY_TEST = JSON.stringify({
-  deviceId: null,
-  deviceName: '',
-  state: 'IDLE',
-  mtu: 23,
-  pendingOperation: null,
-  initialized: false,
-  packetCounts: {},
-  services: [],
-  startedAtMs: null,
-  lastPacketAgeMs: null,
-  last3A11PacketAgeMs: null,
-  scanning: false,
-  discoveredDevices: [],
-  sessions: [],
-  rssiReadCount: 0,
-  lastRssi: null,
-  log: [],
-} satisfies UnityTestHealth);
+const NO_UNITY_TEST = JSON.stringify(NO_UNITY_TEST_HEALTH);
 
 const unavailable = (message: string) => Promise.reject(new Error(message));
 

@@ -1,10 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetMemoryStorage } from '#/../test/memoryStorage';
-import type { PageRecord } from '#/../test/pageStubs';
-import { resetShellInputs, sensor, setLegView, setSensors } from '#/../test/fakeShellInputs';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
-import { setLangRaw } from '#/companion/core/i18n/lang';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { callPage, type PageRecord } from '#/../test/pageStubs';
+import { shellHooks } from '#/../test/shellHooks';
+import { sensor, setLegView, setSensors } from '#/../test/fakeShellInputs';
 import { legSession } from '#/companion/core/sessions/legSession';
 import { CompanionApp } from '#/companion/screens/CompanionApp';
 
@@ -28,29 +26,11 @@ vi.mock('#/bridge/nativeCommand', async (original) => ({
   nativeCommand: vi.fn(() => Promise.resolve(undefined)),
 }));
 
-function call(page: string, prop: string, ...args: unknown[]): void {
-  act(() => {
-    pages.props[page][prop](...args);
-  });
-}
+const call = (page: string, prop: string, ...args: unknown[]) => void callPage(pages, page, prop, ...args);
 
 const heading = (name: string) => screen.queryByRole('heading', { name }) !== null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetMemoryStorage();
-  resetShellInputs();
-  pages.props = {};
-  pages.mounts = {};
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+shellHooks(pages);
 
 describe('calibration sheet in the shell', () => {
   it('solo fishing with the leg calibration lost: the pause opens the leg sheet, whose close abandons it', async () => {

@@ -1,20 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetMemoryStorage } from '#/../test/memoryStorage';
-import type { PageRecord } from '#/../test/pageStubs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callPage, type PageRecord } from '#/../test/pageStubs';
+import { shellHooks } from '#/../test/shellHooks';
 import {
-  resetShellInputs,
   roomCalls,
   rosterEntry,
   sensorCalls,
   setGameView,
-  setLegView,
   setRoom,
   setSensors,
 } from '#/../test/fakeShellInputs';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
-import { getLang, setLangRaw } from '#/companion/core/i18n/lang';
+import { getLang } from '#/companion/core/i18n/lang';
 import { DEFAULT_LOOK } from '#/companion/core/rooms/looks';
 import { gameSession } from '#/companion/core/sessions/gameSession';
 import { legSession } from '#/companion/core/sessions/legSession';
@@ -79,13 +77,7 @@ async function mount() {
 }
 
 /** Calls a prop of a page as the page would. */
-function call(page: string, prop: string, ...args: unknown[]): unknown {
-  let result: unknown;
-  act(() => {
-    result = pages.props[page][prop](...args);
-  });
-  return result;
-}
+const call = (page: string, prop: string, ...args: unknown[]) => callPage(pages, page, prop, ...args);
 
 /** Whether a dialog with this text is up; a closing modal's fade-out is ended first. */
 function dialog(text: string): boolean {
@@ -105,24 +97,12 @@ function back(): void {
 const lobby = (selectedGame: string | null = null, hostScreen: 'lobby' | 'selected' = 'lobby') =>
   setRoom({ joined: true, round: { id: 'r1', game: null }, info: { selectedGame: selectedGame as never, hostScreen } });
 
+shellHooks(pages);
 beforeEach(() => {
-  vi.useFakeTimers();
-  resetMemoryStorage();
-  resetShellInputs();
   cueMock.mockClear();
   insetQueries.length = 0;
   flags.simulated = false;
   flags.realHost = false;
-  pages.props = {};
-  pages.mounts = {};
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('layers', () => {

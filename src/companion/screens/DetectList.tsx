@@ -1,7 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { useT } from '#/companion/core/i18n/useT';
-import { img, type ImgKey } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
 import { Icon } from '#/companion/screens/kit/Icon';
@@ -9,8 +7,8 @@ import type { NavTabId } from '#/companion/screens/kit/navTabs';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
-import { ListCard } from '#/companion/screens/ListCard';
 import { NotePill } from '#/companion/screens/NotePill';
+import { useSoonCards, type SoonEntry } from '#/companion/screens/useSoonCards';
 
 export interface DetectListProps {
   onBack: () => void;
@@ -23,25 +21,14 @@ export interface DetectListProps {
 const DETECTIONS = [
   { kicker: 'DETECT 01', title: 'det.1', meta: 'det.1m', picture: 'sitDetect' },
   { kicker: 'DETECT 02', title: 'det.2', meta: 'det.2m', picture: 'slowRun' },
-] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: ImgKey }[];
+] as const satisfies readonly SoonEntry[];
 
 /** The two detections (not offered yet) and the history row that leads to the sample result. */
 export function DetectList({ onBack, onTab, onResult, toast }: DetectListProps) {
   const t = useT();
   const { isTablet } = useLayout();
   const tip = <NotePill icon="circle-dot" text={t('det.tip')} />;
-  const cards = DETECTIONS.map((entry) => (
-    <ListCard
-      key={entry.kicker}
-      kicker={entry.kicker}
-      title={t(entry.title)}
-      meta={t(entry.meta)}
-      image={img[entry.picture]}
-      icon="scan-line"
-      tablet={isTablet}
-      onPress={() => toast(t('soon'))}
-    />
-  ));
+  const cards = useSoonCards(DETECTIONS, 'scan-line', toast);
   const history = (
     <Press label={t('det.history')} sound="open" onPress={onResult} lipColor={c.cardDrop} style={[styles.history, { minHeight: isTablet ? 84 : 72 }]}>
       <View style={styles.historyIcon}>

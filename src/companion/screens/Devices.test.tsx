@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensor, fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
@@ -19,14 +20,7 @@ const A = fakeSensor({ id: 'A', suffix: '2B01' });
 const B = fakeSensor({ id: 'B', suffix: '2B02' });
 const FOUND = fakeSensor({ id: 'C', suffix: '2B03', ready: false, state: 'DISCONNECTED', battery: null, rssi: -60 });
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-});
+phoneScreenHooks(cueMock);
 
 type Over = NonNullable<Parameters<typeof fakeSensorsApi>[0]>;
 

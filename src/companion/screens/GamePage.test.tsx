@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeSoloHost } from '#/../test/fakeSoloHost';
 import { player, sportsRoom } from '#/../test/hudFixtures';
 import { resetShellInputs, setGameView, setLegView } from '#/../test/fakeShellInputs';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
 import { setLangRaw } from '#/companion/core/i18n/lang';
-import { emptyRoom, type SportsRoomState } from '#/companion/core/rooms/roomState';
+import type { SportsRoomState } from '#/companion/core/rooms/roomState';
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { SoloHost, SoloStatus } from '#/companion/core/solo/soloHost';
 import { GamePage, type GamePageProps } from '#/companion/screens/GamePage';
@@ -59,43 +60,14 @@ function props(over: Partial<GamePageProps> = {}): GamePageProps {
 
 /** A solo host that publishes what a test hands it. */
 function fakeSolo(game: SoloHost['game'], room: Partial<SportsRoomState> = {}) {
-  let roomNow: SportsRoomState = { ...emptyRoom, player: player(0), round: { id: 'solo-1', game }, ...room };
-  let status: SoloStatus = { finished: false, score: 0, max: 120, game };
-  const roomListeners = new Set<(r: SportsRoomState) => void>();
-  const statusListeners = new Set<(s: SoloStatus) => void>();
-  const host = {
-    game,
-    roundId: 'solo-1',
-    get room() {
-      return roomNow;
-    },
-    get status() {
-      return status;
-    },
-    start() {},
-    stop() {},
-    receive() {},
-    emit() {},
-    onRoom(l: (r: SportsRoomState) => void) {
-      roomListeners.add(l);
-      l(roomNow);
-      return () => roomListeners.delete(l);
-    },
-    onStatus(l: (s: SoloStatus) => void) {
-      statusListeners.add(l);
-      l(status);
-      return () => statusListeners.delete(l);
-    },
-  } satisfies SoloHost & Record<string, unknown>;
+  const host = fakeSoloHost({ game, room: { player: player(0), ...room } });
   return {
     host: host as SoloHost,
     finish(next: Partial<SoloStatus>) {
-      status = { ...status, finished: true, ...next };
-      act(() => statusListeners.forEach((l) => l(status)));
+      act(() => host.setStatus({ ...host.status, finished: true, ...next }));
     },
     setRoom(next: Partial<SportsRoomState>) {
-      roomNow = { ...roomNow, ...next };
-      act(() => roomListeners.forEach((l) => l(roomNow)));
+      act(() => host.setRoom({ ...host.room, ...next }));
     },
   };
 }

@@ -1,5 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { longPress } from '#/../test/longPress';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensor, fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
@@ -15,15 +17,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 const cueMock = vi.mocked(cue);
 const cues = () => cueMock.mock.calls.map(([name]) => name);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-  vi.useRealTimers();
-});
+phoneScreenHooks(cueMock);
 
 function show(over: Partial<HomeProps> = {}) {
   const props: HomeProps = {
@@ -49,15 +43,6 @@ function show(over: Partial<HomeProps> = {}) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const calls = (fn: unknown) => vi.mocked(fn as () => void).mock.calls.length;
-
-function longPress(el: HTMLElement) {
-  fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, buttons: 1 });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1 });
-  act(() => void vi.advanceTimersByTime(1000));
-  fireEvent.pointerUp(el, { pointerType: 'mouse', button: 0 });
-  fireEvent.mouseUp(el, { button: 0 });
-  fireEvent.click(el);
-}
 
 describe('Home hero title', () => {
   it.each<{ lang: Lang; title: string }>([

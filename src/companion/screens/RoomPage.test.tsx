@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { entry, gameView, legView, look, player, sportsRoom } from '#/../test/hudFixtures';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
-import { setLangRaw } from '#/companion/core/i18n/lang';
 import type { RoomInfo } from '#/companion/core/rooms/roomState';
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { GameView } from '#/companion/core/sessions/gameSession';
@@ -40,14 +40,7 @@ const uncalibrated = gameView({ calibrated: false, complete: false, hand: null }
 /** Seat rows read top to bottom: the label text of each row (own seat, entries, empty seats). */
 const seatTexts = () => [...document.querySelectorAll('[data-testid^="room.seat."], [data-testid="room.empty"]')].map((row) => row.textContent);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  act(() => setLangRaw('zh'));
-});
+phoneScreenHooks(cueMock);
 
 describe('RoomPage main button', () => {
   it.each([

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { fakeSensor, fakeSensorsApi } from '#/../test/sensorsApi';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
@@ -19,14 +20,7 @@ function renderReady(game: SoloGameName, calibrated: boolean, sensors: SensorsAp
   return { ...calls, view };
 }
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  act(() => setLangRaw('zh'));
-});
+phoneScreenHooks(cueMock);
 
 describe('SoloReady main button', () => {
   it.each([

@@ -1,13 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { useT } from '#/companion/core/i18n/useT';
-import { img, type ImgKey } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
 import { useLayout } from '#/companion/screens/kit/useLayout';
-import { ListCard } from '#/companion/screens/ListCard';
 import { NotePill } from '#/companion/screens/NotePill';
+import { useSoonCards, type SoonEntry } from '#/companion/screens/useSoonCards';
 
 export interface TrainingListProps {
   onBack: () => void;
@@ -20,25 +18,14 @@ const TRAININGS = [
   { kicker: 'TRAINING 02', title: 'train.2', meta: 'train.2m', picture: 'pressKnee' },
   { kicker: 'TRAINING 03', title: 'train.3', meta: 'train.3m', picture: 'legRaise' },
   { kicker: 'TRAINING 04', title: 'train.4', meta: 'train.4m', picture: 'slowRun' },
-] as const satisfies readonly { kicker: string; title: TextKey; meta: TextKey; picture: ImgKey }[];
+] as const satisfies readonly SoonEntry[];
 
 /** The four trainings; none is offered yet, so every card shows the "soon" toast. */
 export function TrainingList({ onBack, onTab, toast }: TrainingListProps) {
   const t = useT();
   const { isTablet } = useLayout();
   const tip = <NotePill icon="sparkles" text={t('train.tip')} />;
-  const cards = TRAININGS.map((entry) => (
-    <ListCard
-      key={entry.kicker}
-      kicker={entry.kicker}
-      title={t(entry.title)}
-      meta={t(entry.meta)}
-      image={img[entry.picture]}
-      icon="play"
-      tablet={isTablet}
-      onPress={() => toast(t('soon'))}
-    />
-  ));
+  const cards = useSoonCards(TRAININGS, 'play', toast);
   return (
     <View style={[styles.page, { gap: isTablet ? 16 : 12 }]}>
       <BackHeader title={t('train.title')} onBack={onBack} right={isTablet ? tip : undefined} />

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
 import { setLangRaw, type Lang } from '#/companion/core/i18n/lang';
@@ -26,14 +27,7 @@ const PAGES: Record<string, (p: Props) => ReactElement> = {
   DetectResult: (p) => <DetectResult onBack={p.onBack} toast={p.toast} />,
 };
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  act(() => setLangRaw('zh'));
-});
+phoneScreenHooks(cueMock);
 
 describe('controls of features still to come', () => {
   it.each([

@@ -14,28 +14,22 @@ import {
   pose,
   roomIn,
 } from '#/../test/roomScenes';
+import { expectRoomRow, type RoomMsg, type RoomRowCheck } from '#/../test/expectRoomRow';
 
-type Msg = Record<string, unknown>;
-type Check = 'same' | ((next: SportsRoomState, prev: SportsRoomState) => void);
-
-function expectRow(prev: SportsRoomState, message: unknown, check: Check): void {
-  const next = receiveRoomMessage(prev, message);
-  if (check === 'same') {
-    expect(next).toBe(prev);
-    return;
-  }
-  expect(next).not.toBe(prev);
-  // Only the play record of the message may change.
-  for (const key of ['info', 'player', 'round', 'scores'] as const) expect(next[key]).toBe(prev[key]);
-  check(next, prev);
+/** A reducer row whose message may change only the play record it carries. */
+function expectRow(prev: SportsRoomState, message: unknown, check: RoomRowCheck): void {
+  expectRoomRow(prev, message, check === 'same' ? 'same' : (next, before) => {
+    for (const key of ['info', 'player', 'round', 'scores'] as const) expect(next[key]).toBe(before[key]);
+    check(next, before);
+  });
 }
 
 const packetOf = (s: SportsRoomState) => JSON.parse(s.scene?.packet ?? 'null') as Record<string, unknown>;
-const withScene = (s: SportsRoomState, scene: Msg) => deepFreeze(receiveRoomMessage(s, scene));
+const withScene = (s: SportsRoomState, scene: RoomMsg) => deepFreeze(receiveRoomMessage(s, scene));
 
 describe('round binding', () => {
   const lobbyRound = deepFreeze(receiveRoomMessage(roomIn(), invite('r1', null)));
-  it.each<[string, SportsRoomState, Msg]>([
+  it.each<[string, SportsRoomState, RoomMsg]>([
     ['a scene without a round', roomIn(), archeryScene(1)],
     ['a scene in a lobby round', lobbyRound, archeryScene(1, { game: null })],
     ['a scene for another round', roomIn('archery', 'r2'), archeryScene(1)],
@@ -55,7 +49,7 @@ describe('game_scene: archery and bowling', () => {
   const at5 = withScene(archery, archeryScene(5));
   const arrows = (n: number) => Array.from({ length: n }, (_, i) => [`a${i}`, pose(i, 18, 1)]);
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['a first scene with seq 1', archery, archeryScene(1), (n) => expect(n.scene?.seq).toBe(1)],
     ['a first scene with seq 0', archery, archeryScene(0), 'same'],
     ['v 2', archery, archeryScene(1, { v: 2 }), 'same'],
@@ -140,7 +134,7 @@ describe('game_scene: fishing', () => {
   const fishing = roomIn('fishing');
   const looksOf = (s: SportsRoomState) => packetOf(s).looks;
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['three corner heights', fishing, fishingScene(1, 4, { h: [0, 0, 0] }), 'same'],
     ['no corner heights', fishing, fishingScene(1, 4, { h: undefined }), 'same'],
     ['121 fish', fishing, fishingScene(1, 121), 'same'],
@@ -179,7 +173,7 @@ describe('game_scene: horse', () => {
     riders: [{ name: 'b', lane: 1, slot: 1 }, { name: 'bot', lane: 3, human: false, look: LOOK_AGONG_B }],
   }));
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['five riders', horse, horseScene(1, { riders: Array.from({ length: 5 }, (_, i) => [i, 0, -1, 0, '', '', 0, null]) }), 'same'],
     ['riders that are no list', horse, horseScene(1, { riders: 'all' }), 'same'],
     ['lane places decide the looks before any HUD', horse, horseScene(1), (n) => expect(lookOfLane(n)).toEqual([DEFAULT_LOOK, LOOK_AMA, LOOK_AGONG_B])],
@@ -203,9 +197,9 @@ describe('game_scene: horse', () => {
 describe('arena_leg', () => {
   const fishing = roomIn('fishing');
   const horse = roomIn('horse');
-  const leg = (game: string, over: Msg = {}) => ({ type: 'arena_leg', roundId: 'r1', game, ...over });
+  const leg = (game: string, over: RoomMsg = {}) => ({ type: 'arena_leg', roundId: 'r1', game, ...over });
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['defaults for a bare HUD', fishing, leg('fishing'), (n) => expect(n.leg).toEqual({
       game: 'fishing', mode: '', phase: 'play', timeLeft: 0, cue: '', team: -1, over: 0, corners: 0, teams: [], lane: -1,
       place: 0, finished: false, stamina: 0, tired: false, cadence: 0, target: 2.5, jumps: 0, stumbles: 0, hurdles: 4, riders: [],
@@ -222,7 +216,7 @@ describe('arena_leg', () => {
     ['a horse HUD in a fishing round', fishing, leg('horse'), 'same'],
   ])('%s', (_name, prev, message, check) => expectRow(prev, message, check));
 
-  it.each<[string, Msg, [number | undefined, unknown, number]]>([
+  it.each<[string, RoomMsg, [number | undefined, unknown, number]]>([
     ['x 1.3 is clamped to 1', { x: 1.3, lane: 5 }, [undefined, DEFAULT_LOOK, 1]],
     ['a negative x is clamped to 0', { x: -2, slot: 1 }, [1, LOOK_AMA, 0]],
     ['a bot gets no seat and the default look', { human: false, slot: 1, lane: 7 }, [undefined, DEFAULT_LOOK, 0]],
@@ -254,10 +248,10 @@ describe('arena_leg', () => {
 
 describe('game_frame', () => {
   const archery = roomIn('archery');
-  const frame = (seq: number, over: Msg = {}) => ({ type: 'game_frame', roundId: 'r1', game: 'archery', seq, fmt: 'jpeg', data: '/9j/4AAQ', w: 400, h: 448, ...over });
+  const frame = (seq: number, over: RoomMsg = {}) => ({ type: 'game_frame', roundId: 'r1', game: 'archery', seq, fmt: 'jpeg', data: '/9j/4AAQ', w: 400, h: 448, ...over });
   const at3 = deepFreeze(receiveRoomMessage(archery, frame(3)));
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['the first frame may carry seq 0', archery, frame(0), (n) => expect(n.frame).toEqual({
       seq: 0, uri: 'data:image/jpeg;base64,/9j/4AAQ', ratio: 400 / 448, score: null, subtitle: null, waiting: false,
     })],

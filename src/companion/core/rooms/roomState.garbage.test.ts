@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isSpiritId, itemId } from '#/companion/core/rooms/looks';
 import { type SportsRoomState, emptyRoom, receiveRoomMessage } from '#/companion/core/rooms/roomState';
+import { seededRandom } from '#/../test/motionScript';
 import { archeryScene, bowlingScene, fishingScene, horseScene, invite, lobbyMessage } from '#/../test/roomScenes';
 
 // Seeded garbage: valid host messages with random fields replaced, removed or re-typed, plus plain
 // junk, fed through the reducer in long runs. Whatever arrives, the reducer must not throw, must
 // leave the state it was given as it was, and must only ever answer well-formed states.
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const pick = <T,>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)];
@@ -118,7 +108,7 @@ function wellFormed(s: SportsRoomState): string[] {
 
 describe('receiveRoomMessage on seeded garbage', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: never throws, never changes its input, always answers a well-formed state', (seed) => {
-    const rand = mulberry32(seed);
+    const rand = seededRandom(seed);
     let state: SportsRoomState = emptyRoom;
     let seq = 1;
     let accepted = 0;

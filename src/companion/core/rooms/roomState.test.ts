@@ -22,23 +22,10 @@ import {
   lobbyMessage,
   roomIn,
 } from '#/../test/roomScenes';
+import { expectRoomRow, type RoomMsg, type RoomRowCheck } from '#/../test/expectRoomRow';
 
-type Msg = Record<string, unknown>;
-type Check = 'same' | ((next: SportsRoomState, prev: SportsRoomState) => void);
-
-/** Runs one reducer row: a dropped or unchanged message answers the very same object. */
-function expectRow(prev: SportsRoomState, message: unknown, check: Check): void {
-  const next = receiveRoomMessage(prev, message);
-  if (check === 'same') {
-    expect(next).toBe(prev);
-    return;
-  }
-  expect(next).not.toBe(prev);
-  check(next, prev);
-}
-
-const scoresMsg = (roundId: string, rows: unknown): Msg => ({ type: 'arena_scores', roundId, rows });
-const frameMsg = (seq: number): Msg => ({ type: 'game_frame', roundId: 'r1', game: 'archery', seq, fmt: 'jpeg', data: 'AAAA', w: 400, h: 448 });
+const scoresMsg = (roundId: string, rows: unknown): RoomMsg => ({ type: 'arena_scores', roundId, rows });
+const frameMsg = (seq: number): RoomMsg => ({ type: 'game_frame', roundId: 'r1', game: 'archery', seq, fmt: 'jpeg', data: 'AAAA', w: 400, h: 448 });
 
 /** Round r1 of archery with scores, a scene and a frame. */
 function archeryBusy(): SportsRoomState {
@@ -60,7 +47,7 @@ function fishingBusy(): SportsRoomState {
   return deepFreeze(s);
 }
 
-const midLobby = (over: Msg) => lobbyMessage({ phase: 'playing', ...over });
+const midLobby = (over: RoomMsg) => lobbyMessage({ phase: 'playing', ...over });
 
 describe('field readers', () => {
   it.each<[string, unknown, unknown]>([
@@ -101,14 +88,14 @@ describe('initial values', () => {
     ['a gun message', { type: 'arena_hit', roundId: 'r1' }],
     ['a phone message', { type: 'arena_ready', ready: true }],
   ])('%s leaves the state as it is', (_name, message) => {
-    expectRow(archeryBusy(), message, 'same');
+    expectRoomRow(archeryBusy(), message, 'same');
   });
 });
 
 describe('arena_lobby', () => {
   const six = deepFreeze(receiveRoomMessage(roomIn(), midLobby({ maxPlayers: 6, selectedGame: 'archery', hostScreen: 'selected' })));
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['maxPlayers 9 keeps the previous value', six, midLobby({ maxPlayers: 9, selectedGame: undefined }), (n) => expect(n.info.maxPlayers).toBe(6)],
     ['maxPlayers 0 keeps the previous value', six, midLobby({ maxPlayers: 0 }), (n) => expect(n.info.maxPlayers).toBe(6)],
     ['maxPlayers "4" keeps the previous value', six, midLobby({ maxPlayers: '4' }), (n) => expect(n.info.maxPlayers).toBe(6)],
@@ -134,7 +121,7 @@ describe('arena_lobby', () => {
       expect([n.round, n.scores, n.scene, n.frame]).toEqual([p.round, p.scores, p.scene, p.frame]);
     }],
     ['an identical lobby still gives a new state', roomIn(), lobbyMessage(), (n, p) => expect(n).toEqual(p)],
-  ])('%s', (_name, prev, message, check) => expectRow(prev, message, check));
+  ])('%s', (_name, prev, message, check) => expectRoomRow(prev, message, check));
 
   describe('roster', () => {
     const players = [
@@ -181,7 +168,7 @@ describe('arena_lobby', () => {
   });
 
   describe('own seat', () => {
-    it.each<[string, Msg, Check]>([
+    it.each<[string, RoomMsg, RoomRowCheck]>([
       ['without slot the previous player stays', midLobby({ slot: undefined, players: undefined }), (n, p) => expect(n.player).toBe(p.player)],
       ['with a text name missing the previous player stays', midLobby({ name: 5, players: undefined }), (n, p) => expect(n.player).toBe(p.player)],
       ['a name is not cut', midLobby({ name: 'n'.repeat(30), players: undefined }), (n) => expect(n.player?.name).toHaveLength(30)],
@@ -194,7 +181,7 @@ describe('arena_lobby', () => {
       ['an earlier player takes its roster entry from a later lobby', midLobby({ slot: undefined, players: [{ slot: 0, name: '改名', color: '#101010' }] }), (n) => {
         expect([n.player?.name, n.player?.color, n.player?.playerCount]).toEqual(['改名', '#101010', 3]);
       }],
-    ])('%s', (_name, message, check) => expectRow(roomIn(), message, check));
+    ])('%s', (_name, message, check) => expectRoomRow(roomIn(), message, check));
 
     it('without any seat stays null', () => {
       expect(receiveRoomMessage(emptyRoom, { type: 'arena_lobby', players: [] }).player).toBeNull();
@@ -203,7 +190,7 @@ describe('arena_lobby', () => {
 });
 
 describe('arena_invite', () => {
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['a lobby round without a game opens with sports true', roomIn(), invite('r1', null), (n) => expect(n.round).toEqual({ id: 'r1', game: null })],
     ['a lobby round with the game absent opens with sports true', roomIn(), { type: 'arena_invite', roundId: 'r1', sports: true }, (n) => expect(n.round).toEqual({ id: 'r1', game: null })],
     ['no game without sports true is dropped', roomIn(), { type: 'arena_invite', roundId: 'r1', game: null }, 'same'],
@@ -227,11 +214,11 @@ describe('arena_invite', () => {
       expect(n.info).toBe(p.info);
       expect(n.player).toBe(p.player);
     }],
-  ])('%s', (_name, prev, message, check) => expectRow(deepFreeze(prev), message, check));
+  ])('%s', (_name, prev, message, check) => expectRoomRow(deepFreeze(prev), message, check));
 });
 
 describe('arena_end', () => {
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['another round id changes nothing', archeryBusy(), { type: 'arena_end', roundId: 'r2' }, 'same'],
     ['no round changes nothing', roomIn(), { type: 'arena_end', roundId: 'r1' }, 'same'],
     ['the current id clears the round and its play data', archeryBusy(), { type: 'arena_end', roundId: 'r1' }, (n, p) => {
@@ -239,13 +226,13 @@ describe('arena_end', () => {
       expect(n.info).toBe(p.info);
     }],
     ['the current id clears the leg HUD', fishingBusy(), { type: 'arena_end', roundId: 'r1' }, (n) => expect(n.leg).toBeNull()],
-  ])('%s', (_name, prev, message, check) => expectRow(prev, message, check));
+  ])('%s', (_name, prev, message, check) => expectRoomRow(prev, message, check));
 });
 
 describe('arena_scores', () => {
-  const row = (slot: unknown, over: Msg = {}) => ({ slot, name: `p${String(slot)}`, score: 1, hits: 1, misses: 0, progress: '1/4', ...over });
+  const row = (slot: unknown, over: RoomMsg = {}) => ({ slot, name: `p${String(slot)}`, score: 1, hits: 1, misses: 0, progress: '1/4', ...over });
 
-  it.each<[string, SportsRoomState, Msg, Check]>([
+  it.each<[string, SportsRoomState, RoomMsg, RoomRowCheck]>([
     ['no round drops the rows', roomIn(), scoresMsg('r1', [row(0)]), 'same'],
     ['another round id drops the rows', roomIn('archery'), scoresMsg('r2', [row(0)]), 'same'],
     ['rows that are no list are dropped', roomIn('archery'), scoresMsg('r1', { 0: row(0) }), 'same'],
@@ -272,7 +259,7 @@ describe('arena_scores', () => {
       row(2, { look: { spirit: 'unicorn' } }),
     ]), (n) => expect(n.scores.map((r) => r.look)).toEqual([LOOK_AMA, DEFAULT_LOOK, LOOK_BEAR, { spirit: 'agong_b', hat: '', top: '', bottom: 'bottom_shorts' }])],
     ['an empty list clears the rows', archeryBusy(), scoresMsg('r1', []), (n) => expect(n.scores).toEqual([])],
-  ])('%s', (_name, prev, message, check) => expectRow(deepFreeze(prev), message, check));
+  ])('%s', (_name, prev, message, check) => expectRoomRow(deepFreeze(prev), message, check));
 
   it('hands out looks that share no object with the roster or the default', () => {
     const prev = roomIn('archery');

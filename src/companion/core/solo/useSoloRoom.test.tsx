@@ -1,61 +1,17 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emptyRoom, type SportsRoomState } from '#/companion/core/rooms/roomState';
+import { fakeSoloHost } from '#/../test/fakeSoloHost';
+import { emptyRoom } from '#/companion/core/rooms/roomState';
 import { LegSoloGame } from '#/companion/core/solo/LegSoloGame';
 import { SoloGame } from '#/companion/core/solo/SoloGame';
-import type { SoloHost, SoloStatus } from '#/companion/core/solo/soloHost';
+import type { SoloHost } from '#/companion/core/solo/soloHost';
 import { useSoloRoom } from '#/companion/core/solo/useSoloRoom';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
-/** A host-shaped fake that logs its subscriptions into a shared journal. */
-function fakeHost(name: string, journal: string[]) {
-  let room: SportsRoomState = { ...emptyRoom, round: { id: `solo-${name}`, game: 'archery' } };
-  let status: SoloStatus = { finished: false, score: 0, max: 120, game: 'archery' };
-  const roomListeners = new Set<(r: SportsRoomState) => void>();
-  const statusListeners = new Set<(s: SoloStatus) => void>();
-  const host = {
-    game: 'archery',
-    roundId: `solo-${name}`,
-    get room() {
-      return room;
-    },
-    get status() {
-      return status;
-    },
-    start() {},
-    stop() {},
-    receive() {},
-    emit() {},
-    onRoom(l: (r: SportsRoomState) => void) {
-      journal.push(`${name} room on`);
-      roomListeners.add(l);
-      l(room);
-      return () => {
-        journal.push(`${name} room off`);
-        roomListeners.delete(l);
-      };
-    },
-    onStatus(l: (s: SoloStatus) => void) {
-      journal.push(`${name} status on`);
-      statusListeners.add(l);
-      l(status);
-      return () => {
-        journal.push(`${name} status off`);
-        statusListeners.delete(l);
-      };
-    },
-    setStatus(next: SoloStatus) {
-      status = next;
-      statusListeners.forEach((l) => l(next));
-    },
-    setRoom(next: SportsRoomState) {
-      room = next;
-      roomListeners.forEach((l) => l(next));
-    },
-  } satisfies SoloHost & Record<string, unknown>;
-  return host;
-}
+/** A fake host that logs its subscriptions into a shared journal. */
+const fakeHost = (name: string, journal: string[]) =>
+  fakeSoloHost({ roundId: `solo-${name}`, log: (event) => journal.push(`${name} ${event}`) });
 
 describe('useSoloRoom', () => {
   it('yields the empty room and no status without a host', () => {

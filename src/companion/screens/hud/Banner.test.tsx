@@ -1,11 +1,7 @@
+// These tests are about when animations end, so they run react-native-web's real driver.
+import '#/../test/realAnimated';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-// react-native-web swaps in an animation stand-in that ends every animation at once when
-// NODE_ENV is "test"; these tests are about when animations end, so they run the real driver.
-vi.hoisted(() => {
-  process.env.NODE_ENV = 'development';
-});
 import { Banner } from './Banner';
 import { BANNER_FADE_MS, BANNER_POP_MS } from './hudMotion';
 

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { cue } from '#/companion/core/cues';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
 import { SensorTitle } from '#/companion/screens/kit/SensorTitle';
@@ -10,11 +10,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const cueMock = vi.mocked(cue);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(cleanup);
+phoneScreenHooks(cueMock);
 
 describe('BackHeader', () => {
   it('its back button says "返回", plays "close" and calls onBack; without onBack there is none', () => {

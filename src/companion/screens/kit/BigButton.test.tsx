@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { cue } from '#/companion/core/cues';
 import { BigButton, bigButtonLook } from '#/companion/screens/kit/BigButton';
 
@@ -9,11 +9,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const cueMock = vi.mocked(cue);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(cleanup);
+phoneScreenHooks(cueMock);
 
 describe('BigButton', () => {
   it.each([

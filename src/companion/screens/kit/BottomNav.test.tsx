@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
 import { BottomNav } from '#/companion/screens/kit/BottomNav';
@@ -10,14 +11,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const cueMock = vi.mocked(cue);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+phoneScreenHooks(cueMock);
 
 describe('BottomNav', () => {
   it('the active tab does nothing; another tab plays "toggle" and switches to it', () => {

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
 import { cue } from '#/companion/core/cues';
 import { NavRail } from '#/companion/screens/kit/NavRail';
 
@@ -9,14 +9,7 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const cueMock = vi.mocked(cue);
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+phoneScreenHooks(cueMock);
 
 describe('NavRail', () => {
   it('every tab, the active one too, plays "toggle" and calls onTab with its id', () => {

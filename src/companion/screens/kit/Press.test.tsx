@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { longPress } from '#/../test/longPress';
 import { cue } from '#/companion/core/cues';
 import { Press, pressLook } from '#/companion/screens/kit/Press';
 
@@ -39,12 +40,7 @@ describe('Press', () => {
     const onLongPress = vi.fn(() => void calls.push('long'));
     render(<Press label="scan" onPress={onPress} onLongPress={onLongPress} />);
     const el = screen.getByRole('button', { name: 'scan' });
-    fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, buttons: 1 });
-    fireEvent.mouseDown(el, { button: 0, buttons: 1 });
-    act(() => void vi.advanceTimersByTime(1000));
-    fireEvent.pointerUp(el, { pointerType: 'mouse', button: 0 });
-    fireEvent.mouseUp(el, { button: 0 });
-    fireEvent.click(el);
+    longPress(el);
     expect(calls).toEqual(['cue:toggle', 'long']);
     // The next short press is a press again.
     fireEvent.mouseDown(el, { button: 0, buttons: 1 });

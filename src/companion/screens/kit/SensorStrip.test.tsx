@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, WINDOWS } from '#/../test/windowSize';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { phoneScreenHooks } from '#/../test/phoneScreenHooks';
+import { EMPTY_SLOT, fakeSensor, slotOf } from '#/../test/sensorsApi';
 import { cue } from '#/companion/core/cues';
-import { setLangRaw } from '#/companion/core/i18n/lang';
-import type { Sensor, SensorSlot } from '#/companion/core/sensors/sensorStore';
+import type { Sensor } from '#/companion/core/sensors/sensorStore';
 import { ManagerRow } from '#/companion/screens/kit/ManagerRow';
 import { chipTitleSize } from '#/companion/screens/kit/sensorCardStyle';
 import { pillColumnWidth, SensorStrip } from '#/companion/screens/kit/SensorStrip';
@@ -13,20 +13,11 @@ vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const cueMock = vi.mocked(cue);
 
-function sensor(over: Partial<Sensor> = {}): Sensor {
-  return { id: 'AA:2B:01', suffix: '2B01', name: 'KV-2B01', product: 'KV Band', state: 'connected', ready: true, connecting: false, rssi: -50, battery: 80, ...over };
-}
-const bound = (s: Sensor): SensorSlot => ({ kind: 'sensor', sensor: s });
-const EMPTY: SensorSlot = { kind: 'empty' };
+const sensor = (over: Partial<Sensor> = {}): Sensor => fakeSensor({ product: 'KV Band', state: 'connected', ...over });
+const bound = slotOf;
+const EMPTY = EMPTY_SLOT;
 
-beforeEach(() => {
-  cueMock.mockClear();
-  act(() => setWindowSize(...WINDOWS.phone));
-});
-afterEach(() => {
-  cleanup();
-  setLangRaw('zh');
-});
+phoneScreenHooks(cueMock);
 
 describe('SensorStrip', () => {
   it.each([
