@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeCameraFlags, writeQrVideo } from '../test/qrVideo';
+import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { startTestReceiver, type TestReceiver } from '../test/rtcHost/testReceiver';
 import { launchChromium } from './support/chromium';
 import { startLoopbackStun } from './support/loopbackStun';
@@ -33,7 +33,7 @@ beforeAll(async () => {
   receiver = await startTestReceiver(stun.url);
   receiver.sourceId = SIM_NODE;
   video = join(videoDir, 'receiver.y4m');
-  writeQrVideo(receiver.qr(), video);
+  writeQrY4m(video, receiver.qr());
 });
 afterAll(async () => {
   await receiver?.close();
@@ -69,7 +69,7 @@ const preparing = (gameId: string, sessionId: string) =>
 
 describe('console in a Receiver game room', () => {
   it('on the console fake: KNEE33 opens and calibrates, the editor saves, Ready reaches the Receiver, and the participant outlives a reload', async () => {
-    const browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video) });
+    const browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video, { grant: true }) });
     try {
       const { page, errors, screen } = await openConsole(browser, consoleFakeUrl, BOUND);
       const room = gameRoomScreen(page);
@@ -120,7 +120,7 @@ describe('console in a Receiver game room', () => {
   });
 
   it('on the plain simulation: invitation, locate and collection texts, and the relay refuses what it must', async () => {
-    const browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video) });
+    const browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video, { grant: true }) });
     try {
       const { page, errors, screen } = await openConsole(browser, appUrl, BOUND);
       await expect.poll(screen.sensorCount, WAIT).toBe('2 KLYNT · 0 JOY-CON');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeCameraFlags, writeQrVideo } from '../test/qrVideo';
+import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { launchChromium } from './support/chromium';
 import { startLoopbackStun } from './support/loopbackStun';
 import { startRoomHost, type RoomHost } from './support/rtcHost';
@@ -160,8 +160,8 @@ describe('pose lab in an arena round over WebRTC', () => {
     stun = await startLoopbackStun();
     host = await startRoomHost({ stunUrl: stun.url });
     const video = join(videoDir, 'webrtc.y4m');
-    writeQrVideo(host.qr(), video);
-    browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video) });
+    writeQrY4m(video, host.qr());
+    browser = await launchChromium({ webrtc: true, flags: fakeCameraFlags(video, { grant: true }) });
   });
   afterAll(async () => {
     await browser?.dispose();

@@ -5,7 +5,7 @@ import { CountRoll } from '#/fitness/CountRoll';
 import { baseExpression } from '#/fitness/expressions';
 import { LiveDot } from '#/fitness/LiveDot';
 import { MonoFace } from '#/fitness/MonoFace';
-import type { RandomSource } from '#/fitness/randomSource';
+import type { RandomSource } from '#/platform/random';
 import { SetEditor, type SetEditorState } from '#/fitness/SetEditor';
 import { SignalTicks } from '#/fitness/SignalTicks';
 import { INITIAL_REST_CUES, nextStageSize, stageLayout, stepRestCues, type StageSize } from '#/fitness/stageLayout';

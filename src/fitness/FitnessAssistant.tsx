@@ -6,7 +6,7 @@ import { AssistantStage } from '#/fitness/AssistantStage';
 import { assistantSession, type AssistantSession } from '#/fitness/assistantSession';
 import { errorText } from '#/fitness/errorText';
 import { parsePrepareResult, type FitnessPrepareResult } from '#/fitness/FitnessCounterAPI';
-import type { RandomSource } from '#/fitness/randomSource';
+import type { RandomSource } from '#/platform/random';
 import { SetTimeline } from '#/fitness/SetTimeline';
 import { FONT_CAP, FONT_CAP_DENSE, mono } from '#/fitness/tokens';
 import { useReducedMotion } from '#/fitness/useReducedMotion';

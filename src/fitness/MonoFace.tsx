@@ -13,7 +13,7 @@ import {
 } from '#/fitness/expressions';
 import { FACE_BOX_H, FACE_BOX_W, ORB } from '#/fitness/faceBox';
 import { FaceDrawing, faceGradientId, FaceShadow } from '#/fitness/FaceDrawing';
-import { platformRandom, type RandomSource } from '#/fitness/randomSource';
+import { uniformRandom, type RandomSource } from '#/platform/random';
 import { motion, NATIVE_DRIVER } from '#/fitness/tokens';
 
 export interface MonoFaceProps {
@@ -73,7 +73,7 @@ export function MonoFace({
   cue = 'ready',
   reducedMotion,
   accessibilityLabel,
-  random = platformRandom,
+  random = uniformRandom,
 }: MonoFaceProps) {
   const gradientId = faceGradientId('mono', useId());
   const height = (width * FACE_BOX_H) / FACE_BOX_W;
