@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { gunScreenStyles as styles } from '#/console/poselab/gunScreenStyles';
 import { BioSignalService } from '#/bridge/BioSignalService';
 import { LanRoomAPI } from '#/bridge/nativeCommand';
 import { parseGripEvent, parseTunnelEvent, type GripState, type Quat } from '#/bridge/nativeRecords';
-import { HapticPressable, colors } from '#/console/kit';
+import { HapticPressable } from '#/console/kit';
 import { GunAim, gunStage, type AimPoint } from './gunAim';
 import { CROSS_WHITE, crosshair, drawablePlaneTargets, floorGrid, planeTargets } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
@@ -210,15 +211,3 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, gap: 8, backgroundColor: colors.bg },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heading: { flex: 1 },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '600', letterSpacing: 1 },
-  text: { color: colors.ink, fontSize: 14, lineHeight: 20 },
-  muted: { color: colors.muted, fontSize: 12, lineHeight: 18 },
-  button: { minHeight: 44, minWidth: 44, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: colors.ink, fontSize: 12, fontWeight: '600' },
-  stage: { flex: 1, minHeight: 240, overflow: 'hidden' },
-});
