@@ -1,5 +1,6 @@
 // Sums vitest's JSON reports (and the typecheck, counted as one check) into the closing line.
 import { existsSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 
 const [typecheckStatus, ...reports] = process.argv.slice(2);
 let passed = typecheckStatus === '0' ? 1 : 0;
@@ -11,6 +12,13 @@ for (const file of reports) {
     continue;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  // Name what failed, so a log that keeps only its tail still says where to look.
+  for (const suite of report.testResults ?? []) {
+    const name = relative(process.cwd(), suite.name);
+    const failures = (suite.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (failures.length === 0 && suite.status === 'failed') console.log(`failed: ${name}: ${String(suite.message ?? '').split('\n')[0]}`);
+    for (const a of failures) console.log(`failed: ${name} > ${a.fullName}`);
+  }
   passed += report.numPassedTests ?? 0;
   const failedTests = report.numFailedTests ?? 0;
   // A file that failed to load has no failed test of its own; count it once.

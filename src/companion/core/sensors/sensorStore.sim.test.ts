@@ -36,8 +36,11 @@ describe('sensor store on the simulated module', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const scanned = store.snapshot();
     expect(scanned).toMatchObject({ scanStatus: 'idle', scanIssue: null, error: '' });
-    expect(scanned.results.map((s) => s.id)).toEqual([1, 2, 3, 4, 5].map(id)); // strongest first
-    expect(scanned.results[0]).toMatchObject({ suffix: '2B01', product: 'KLYNT_MINI', battery: null });
+    // Strongest first. The simulated signal jitters by ±2 dBm, so neighbours may swap places.
+    expect([...scanned.results.map((s) => s.id)].sort()).toEqual([1, 2, 3, 4, 5].map(id));
+    const rssis = scanned.results.map((s) => s.rssi ?? -999);
+    expect(rssis).toEqual([...rssis].sort((a, b) => b - a));
+    expect(scanned.results.find((s) => s.id === id(1))).toMatchObject({ suffix: '2B01', product: 'KLYNT_MINI', battery: null });
 
     const add = async (n: number) => {
       const done = store.snapshot().add(id(n));
