@@ -134,17 +134,19 @@ describe('pose lab on the simulation', () => {
     await shot(page, 'pose-gun-range');
     // The hand squeezes (so the range does not rearm at once) and the native detector confirms it.
     // A shot takes the aim held just before the squeeze: until the range has that much history it
-    // answers "No recent stable aim" and counts nothing, so the squeeze is repeated until one counts.
+    // answers "No recent stable aim" and counts nothing. The simulated hand sways and trembles a few
+    // degrees while it grips, so a shot may also miss; the squeeze is repeated until one hits.
     await pose.setScene('grip');
+    const hit = pose.text('HIT · relax to rearm');
     await expect
       .poll(async () => {
+        if ((await hit.count()) > 0) return true;
         await pose.emit('GripEvent', squeeze, { mono: ['confirmedMonoMs', 'stabilizeAtMonoMs'] });
-        await page.waitForTimeout(200);
-        return pose.text('No recent stable aim · relax and try again').count();
-      }, WAIT)
-      .toBe(0);
-    await pose.text('HIT · relax to rearm').waitFor(WAIT);
-    await pose.text('1 HITS / 1 SHOTS').waitFor(WAIT);
+        await page.waitForTimeout(250);
+        return (await hit.count()) > 0;
+      }, { ...WAIT, timeout: 60_000 })
+      .toBe(true);
+    await page.getByText(/^1 HITS \/ [1-9]\d* SHOTS$/).waitFor(WAIT);
     await shot(page, 'pose-gun-hit');
     expect(errors).toEqual([]);
     await page.close();
