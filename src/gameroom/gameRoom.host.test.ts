@@ -5,25 +5,18 @@ import type { RoomGame } from '#/gameroom/engine/gameEngine';
 import { createGameRoomController, type GameRoomController } from '#/gameroom/gameRoomController';
 import type { GameRoomOptions } from '#/gameroom/gameRoomCore';
 import { bridgeGameRoomNative, lanGameRoomLink } from '#/gameroom/gameRoomNative';
-import type { WebRtcPlatform } from '#/platform/webrtc.types';
 import { roomTransport } from '#/transport/roomTransport';
 import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 import { createKneeRoomNative, KNEE_PARTICIPANT, type KneeRoomNative } from '#/../test/kneeRoomNative';
 import { loopbackPlatform, type LoopbackPlatform } from '#/../test/rtcHost/loopbackPlatform';
 import { startLoopbackStun } from '#/../test/rtcHost/loopbackStun';
 import { startTestReceiver, type TestReceiver } from '#/../test/rtcHost/testReceiver';
+import { installRtcPlatform } from '#/../test/rtcHost/swappableWebrtc';
 
 // The game room over the real room link: werift on both ends on 127.0.0.1, the phone joined by
 // the Receiver's QR, its native module the scripted knee native, timers real.
 
-const platformRef = vi.hoisted(() => ({ current: null as WebRtcPlatform | null }));
-vi.mock('#/platform/webrtc', () => ({
-  webrtc: {
-    createRoomPeer: (config: never) => platformRef.current!.createRoomPeer(config),
-    createRoomSocket: (url: string) => platformRef.current!.createRoomSocket(url),
-    fetchIceJson: (url: string, ms: number) => platformRef.current!.fetchIceJson(url, ms),
-  },
-}));
+vi.mock('#/platform/webrtc', () => import('#/../test/rtcHost/swappableWebrtc'));
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 vi.mock('#/platform/nativeSensorModule', () => ({
   sensorModule: {},
@@ -51,7 +44,7 @@ const phase = () => (view().game as RoomGame | null)?.phase ?? 'none';
 beforeEach(async () => {
   receiver = await startTestReceiver(stun.url);
   platform = loopbackPlatform(stun.url);
-  platformRef.current = platform;
+  installRtcPlatform(platform);
   native = createKneeRoomNative({ nodeId: 'phone-7', nativeGameTimingV1: true });
   // The leg rises while the pot is ready or pours, and rests otherwise.
   native.script.angle = () => (phase() === 'ready' || phase() === 'pouring' ? 75 : 0);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeReplacement } from '#/bridge/nativeProxy';
-import type { WebRtcPlatform } from '#/platform/webrtc.types';
 import { DEFAULT_SIGNALING } from '#/transport/webrtcDefaults';
 import { FakePlatform } from '#/../test/rtcHost/fakeRtc';
 
@@ -8,14 +7,7 @@ import { FakePlatform } from '#/../test/rtcHost/fakeRtc';
 // native LAN sender, in each simulation mode. The transport is the app's own singleton, built on
 // scripted WebRTC factories; the native module and the simulation are recording fakes.
 
-const platformRef = vi.hoisted(() => ({ current: null as WebRtcPlatform | null }));
-vi.mock('#/platform/webrtc', () => ({
-  webrtc: {
-    createRoomPeer: (config: never) => platformRef.current!.createRoomPeer(config),
-    createRoomSocket: (url: string) => platformRef.current!.createRoomSocket(url),
-    fetchIceJson: (url: string, ms: number) => platformRef.current!.fetchIceJson(url, ms),
-  },
-}));
+vi.mock('#/platform/webrtc', () => import('#/../test/rtcHost/swappableWebrtc'));
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
 const log = vi.hoisted(() => [] as string[]);
@@ -73,8 +65,9 @@ type Mode = 'no simulation' | 'simulation 1' | 'simulation 2';
 async function load(mode: Mode, stored: string | null) {
   vi.resetModules();
   const platform = new FakePlatform();
-  platformRef.current = platform;
-  // The mocked store, as the transport sees it (mock factories outlive resetModules).
+  // The mocked modules as the transport sees them (mock factories outlive resetModules).
+  const rtc = (await import('#/platform/webrtc')) as unknown as typeof import('#/../test/rtcHost/swappableWebrtc');
+  rtc.installRtcPlatform(platform);
   const storage = (await import('#/platform/storage')) as unknown as typeof import('#/../test/memoryStorage');
   storage.resetMemoryStorage();
   if (stored) storage.memory.set('kelvora.webrtc.signaling', stored);

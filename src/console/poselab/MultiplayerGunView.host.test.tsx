@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BioSignalService } from '#/bridge/BioSignalService';
-import type { WebRtcPlatform } from '#/platform/webrtc.types';
 import { roomTransport } from '#/transport/roomTransport';
 import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 import { loopbackPlatform, type LoopbackPlatform } from '#/../test/rtcHost/loopbackPlatform';
@@ -9,18 +8,12 @@ import { startLoopbackStun } from '#/../test/rtcHost/loopbackStun';
 import { startRoomHost, type HostMessage, type PhoneSession, type RoomHost } from '#/../test/rtcHost/roomHost';
 import { resetMemoryStorage } from '#/../test/memoryStorage';
 import { MultiplayerGunView } from './MultiplayerGunView';
+import { installRtcPlatform } from '#/../test/rtcHost/swappableWebrtc';
 
 // The multiplayer gun view through the app's one room link against a werift big screen on
 // 127.0.0.1, joined by QR, on real timers: the arena gun messages both ways.
 
-const platformRef = vi.hoisted(() => ({ current: null as WebRtcPlatform | null }));
-vi.mock('#/platform/webrtc', () => ({
-  webrtc: {
-    createRoomPeer: (config: never) => platformRef.current!.createRoomPeer(config),
-    createRoomSocket: (url: string) => platformRef.current!.createRoomSocket(url),
-    fetchIceJson: (url: string, ms: number) => platformRef.current!.fetchIceJson(url, ms),
-  },
-}));
+vi.mock('#/platform/webrtc', () => import('#/../test/rtcHost/swappableWebrtc'));
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 // No native module in Node: room events come from the WebRTC link alone, and the test emits the
 // native grip events itself.
@@ -60,7 +53,7 @@ beforeEach(async () => {
   resetMemoryStorage();
   host = await startRoomHost({ stunUrl: stun.url, onMessage: answer });
   platform = loopbackPlatform(stun.url);
-  platformRef.current = platform;
+  installRtcPlatform(platform);
 });
 afterEach(async () => {
   cleanup();

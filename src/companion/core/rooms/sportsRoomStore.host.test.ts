@@ -1,24 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSportsRoomStore, type SportsRoomStore } from '#/companion/core/rooms/sportsRoomStore';
-import type { WebRtcPlatform } from '#/platform/webrtc.types';
 import { roomTransport } from '#/transport/roomTransport';
 import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 import { loopbackPlatform, type LoopbackPlatform } from '#/../test/rtcHost/loopbackPlatform';
 import { startLoopbackStun } from '#/../test/rtcHost/loopbackStun';
 import { startRoomHost, type HostMessage, type PhoneSession, type RoomHost } from '#/../test/rtcHost/roomHost';
 import { resetMemoryStorage } from '#/../test/memoryStorage';
+import { installRtcPlatform } from '#/../test/rtcHost/swappableWebrtc';
 
 // The room client through the real sensor facade and room link, against a werift big screen on
 // 127.0.0.1 that seats the phone, opens a lobby round and answers profile and readiness.
 
-const platformRef = vi.hoisted(() => ({ current: null as WebRtcPlatform | null }));
-vi.mock('#/platform/webrtc', () => ({
-  webrtc: {
-    createRoomPeer: (config: never) => platformRef.current!.createRoomPeer(config),
-    createRoomSocket: (url: string) => platformRef.current!.createRoomSocket(url),
-    fetchIceJson: (url: string, ms: number) => platformRef.current!.fetchIceJson(url, ms),
-  },
-}));
+vi.mock('#/platform/webrtc', () => import('#/../test/rtcHost/swappableWebrtc'));
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 // No native module in Node: room events come from the WebRTC link alone.
 vi.mock('#/platform/nativeSensorModule', () => ({
@@ -84,7 +77,7 @@ beforeEach(async () => {
   const seat: Seat = { name: '', hand: null, ready: false };
   host = await startRoomHost({ stunUrl: stun.url, onMessage: (session, message) => answer(session, message, seat) });
   platform = loopbackPlatform(stun.url);
-  platformRef.current = platform;
+  installRtcPlatform(platform);
   store = createSportsRoomStore();
   store.mount();
 });
