@@ -1,48 +1,4 @@
-import { addAttempt, completeGame, isKick, lookAtEvent, type AcceptedTiming, type RoomGame } from './roomGame';
-
-/**
- * The refill both all-pass kinds share, for a usable sample (time t, angle a). Answers whether the
- * hold step must be skipped: always while a refill is wanted or under way, and on the sample that
- * completes it, so the next usable sample starts the next hold. Unlike water's, a broken-off
- * refill moves `phaseStartedMonoMs` to the sample, and a completed one clears the hold.
- */
-export function advanceValidationRefill(game: RoomGame, t: number, a: number, timing?: AcceptedTiming): boolean {
-  const c = game.config;
-  if (game.phase === 'needs_refill' && Math.abs(a) <= c.restToleranceDeg) {
-    const start = timing ? Math.max(game.phaseStartedMonoMs, game.startMonoMs, timing.restSinceMonoMs ?? t) : t;
-    game.phase = 'refilling';
-    game.refillStartedMonoMs = start;
-    game.phaseStartedMonoMs = start;
-    game.refillMs = 0;
-    game.fill = 0;
-  }
-  if (game.phase === 'needs_refill') return true;
-  if (game.phase !== 'refilling') return false;
-  if (Math.abs(a) > c.restToleranceDeg) {
-    game.phase = 'needs_refill';
-    game.phaseStartedMonoMs = t;
-    game.refillStartedMonoMs = null;
-    game.refillMs = 0;
-    game.fill = 0;
-    return true;
-  }
-  let start = game.refillStartedMonoMs ?? t;
-  if (timing) start = Math.max(start, timing.restSinceMonoMs ?? t);
-  game.refillStartedMonoMs = start;
-  game.refillMs = Math.min(c.refillMs, t - start);
-  game.fill = game.refillMs / c.refillMs;
-  if (game.refillMs >= c.refillMs) {
-    game.phase = 'ready';
-    game.phaseStartedMonoMs = t;
-    game.armed = true;
-    game.fill = 1;
-    game.holdMs = 0;
-    game.holdStartedMonoMs = null;
-    game.holdAnchorAngleDeg = null;
-    game.result = 'READY';
-  }
-  return true;
-}
+import { addAttempt, advanceRefill, completeGame, isKick, lookAtEvent, type AcceptedTiming, type RoomGame } from './roomGame';
 
 /**
  * Starts or restarts the hold when there is none, the angle left the tolerance around the
@@ -81,7 +37,7 @@ function returnToRefill(game: RoomGame, atMonoMs: number): void {
 /** Signal all-pass: a complete steady hold is a success, judged on the angle alone. */
 export function advanceSignalAllPass(game: RoomGame, t: number, a: number, timing?: AcceptedTiming): void {
   const c = game.config;
-  if (advanceValidationRefill(game, t, a, timing)) return;
+  if (advanceRefill(game, t, a, timing, false)) return;
   // Without native timing a hold that starts here has nothing counted yet.
   if (startHoldIfDue(game, t, a, timing) && !timing) return;
   const start = game.holdStartedMonoMs ?? t;
@@ -124,7 +80,7 @@ export function advanceEventAllPass(
   timing?: AcceptedTiming,
 ): void {
   const c = game.config;
-  if (advanceValidationRefill(game, t, a, timing)) return;
+  if (advanceRefill(game, t, a, timing, false)) return;
   startHoldIfDue(game, t, a, timing);
   const start = game.holdStartedMonoMs ?? t;
   game.holdMs = Math.min(c.holdMs, Math.max(0, t - start));

@@ -289,6 +289,51 @@ export function completeGame(game: RoomGame, atMonoMs: number): void {
   game.phaseStartedMonoMs = atMonoMs;
 }
 
+/**
+ * The refill every kind but pulse runs after a try, for a usable sample (time t, angle a): it
+ * starts once the leg is back at rest, breaks off when the leg leaves rest, and arms the next try
+ * once it has lasted the configured refill. Water keeps the start of a broken-off refill in
+ * `phaseStartedMonoMs` (`keepBrokenStart`); the all-pass kinds move it to the sample. Answers
+ * whether a refill is wanted or under way, or completed on this sample.
+ */
+export function advanceRefill(game: RoomGame, t: number, a: number, timing: AcceptedTiming | undefined, keepBrokenStart: boolean): boolean {
+  const c = game.config;
+  if (game.phase === 'needs_refill' && Math.abs(a) <= c.restToleranceDeg) {
+    const start = timing ? Math.max(game.phaseStartedMonoMs, game.startMonoMs, timing.restSinceMonoMs ?? t) : t;
+    game.phase = 'refilling';
+    game.refillStartedMonoMs = start;
+    game.phaseStartedMonoMs = start;
+    game.refillMs = 0;
+    game.fill = 0;
+  }
+  if (game.phase === 'needs_refill') return true;
+  if (game.phase !== 'refilling') return false;
+  if (Math.abs(a) > c.restToleranceDeg) {
+    game.phase = 'needs_refill';
+    if (!keepBrokenStart) game.phaseStartedMonoMs = t;
+    game.refillStartedMonoMs = null;
+    game.refillMs = 0;
+    game.fill = 0;
+    return true;
+  }
+  let start = game.refillStartedMonoMs ?? t;
+  if (timing) start = Math.max(start, timing.restSinceMonoMs ?? t);
+  game.refillStartedMonoMs = start;
+  game.refillMs = Math.min(c.refillMs, t - start);
+  game.fill = game.refillMs / c.refillMs;
+  if (game.refillMs >= c.refillMs) {
+    game.phase = 'ready';
+    game.phaseStartedMonoMs = t;
+    game.armed = true;
+    game.fill = 1;
+    game.holdMs = 0;
+    game.holdStartedMonoMs = null;
+    game.holdAnchorAngleDeg = null;
+    game.result = 'READY';
+  }
+  return true;
+}
+
 /** How many looked-at kick ids a game remembers, oldest dropped first. */
 export const SEEN_EVENT_IDS_MAX = 512;
 const EVENT_LEAD_MS = 5;

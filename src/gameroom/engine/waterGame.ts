@@ -1,4 +1,4 @@
-import { addAttempt, completeGame, type AcceptedTiming, type RoomGame } from './roomGame';
+import { addAttempt, advanceRefill, completeGame, type AcceptedTiming, type RoomGame } from './roomGame';
 
 /**
  * One water step for a usable sample (time t, angle a) of a running game that is out of
@@ -71,38 +71,6 @@ export function advanceWater(game: RoomGame, t: number, a: number, timing?: Acce
     }
   }
 
-  // Start of a refill.
-  if (game.phase === 'needs_refill' && Math.abs(a) <= c.restToleranceDeg) {
-    const start = timing ? Math.max(game.phaseStartedMonoMs, game.startMonoMs, timing.restSinceMonoMs ?? t) : t;
-    game.phase = 'refilling';
-    game.refillStartedMonoMs = start;
-    game.phaseStartedMonoMs = start;
-    game.refillMs = 0;
-    game.fill = 0;
-  }
-
-  // Refilling.
-  if (game.phase === 'refilling') {
-    if (Math.abs(a) > c.restToleranceDeg) {
-      // phaseStartedMonoMs keeps the start of the refill that was broken off.
-      game.phase = 'needs_refill';
-      game.refillStartedMonoMs = null;
-      game.refillMs = 0;
-      game.fill = 0;
-      return;
-    }
-    let start = game.refillStartedMonoMs ?? t;
-    if (timing) start = Math.max(start, timing.restSinceMonoMs ?? t);
-    game.refillStartedMonoMs = start;
-    game.refillMs = Math.min(c.refillMs, t - start);
-    game.fill = game.refillMs / c.refillMs;
-    if (game.refillMs >= c.refillMs) {
-      game.phase = 'ready';
-      game.phaseStartedMonoMs = t;
-      game.armed = true;
-      game.fill = 1;
-      game.holdMs = 0;
-      game.result = 'READY';
-    }
-  }
+  // Refill: a broken-off one keeps its start in phaseStartedMonoMs.
+  advanceRefill(game, t, a, timing, true);
 }
