@@ -2,7 +2,7 @@ import { describe, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeyPages, PHONE } from './support/journeyPage';
 import { roundPerfLine, startRoundPerf, stopRoundPerf } from './support/roundPerf';
-import { byButton, byHeading, byRadio, byText, openBound, roundText, shooter, SIM_ROOM, type Lang } from './screens/round';
+import { byButton, byHeading, byText, calibrateRightHand, MATCH, openBound, readyIntoArchery, roundText, shooter, SIM_ROOM, STEP, type Lang } from './screens/round';
 
 // A new user's hosted round on the simulation: room 730514 with two bots, calibration in the sheet
 // (the pilot makes the poses, the player picks the hand), ready, the 45 s archery match on the game
@@ -10,8 +10,6 @@ import { byButton, byHeading, byRadio, byText, openBound, roundText, shooter, SI
 // takes 45 s of real time, so each has a generous limit of its own.
 
 const appUrl = inject('appUrl');
-const STEP = { timeout: 20_000 };
-const MATCH = { timeout: 90_000 };
 const newPage = journeyPages();
 
 const TABLETS = [
@@ -44,26 +42,9 @@ async function hostedRound(lang: Lang): Promise<void> {
   await shot('room');
   await onTablets(p, shot, 'room', () => p.getByLabel(`${tx.roomCode} · ${tx.linked}`, { exact: true }).waitFor(STEP));
 
-  await byText(p, tx.archery).first().waitFor(STEP);
-  await byButton(p, tx.calToReady).click(STEP);
-  await byHeading(p, tx.sheetTitle).waitFor(STEP);
-  await shot('sheet');
-  await byText(p, tx.pickHand).first().waitFor(STEP);
-  await shot('pick-hand');
-  await byRadio(p, tx.right).click(STEP);
-  await byButton(p, tx.finish).click(STEP);
-  await byText(p, tx.sheetDone).first().waitFor(STEP);
-  await shot('sheet-done');
-  await byButton(p, tx.next).click(STEP);
+  await calibrateRightHand(p, tx, shot);
 
-  await byButton(p, tx.ready).click(STEP);
-  await shot('ready');
-  await byHeading(p, tx.archery).waitFor(MATCH);
-  await byText(p, tx.synced).first().waitFor(STEP);
-  await p.getByLabel(tx.view3d, { exact: true }).waitFor(STEP);
-  await byText(p, tx.loading).waitFor({ state: 'hidden', ...STEP });
-  await byText(p, tx.target1).first().waitFor(STEP);
-  await shot('game');
+  await readyIntoArchery(p, tx, shot);
   // Before the figures start: a window resize is no part of a round.
   await onTablets(p, shot, 'game', () => p.getByLabel(tx.syncedFull, { exact: true }).waitFor(STEP));
   await startRoundPerf(p);

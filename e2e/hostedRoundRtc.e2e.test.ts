@@ -7,7 +7,7 @@ import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { journeyPages } from './support/journeyPage';
 import { startLoopbackStun } from './support/loopbackStun';
 import { startPlayingRoomHost, type PlayingRoomHost } from './support/playingRoomHost';
-import { BOT_SEATS, byButton, byHeading, byRadio, byText, openBound, roundText, shooter } from './screens/round';
+import { BOT_SEATS, byButton, byHeading, byText, calibrateRightHand, MATCH, openBound, readyIntoArchery, roundText, shooter, STEP } from './screens/round';
 
 // The hosted round in simulation mode "2": simulated sensors, a real big screen. The screen is the
 // WebRTC test host on 127.0.0.1 playing the simulated host's lobby and match over its data channel;
@@ -15,8 +15,6 @@ import { BOT_SEATS, byButton, byHeading, byRadio, byText, openBound, roundText, 
 // signaling endpoint), and the room's "/ice" names the loopback STUN server.
 
 const appUrl = inject('appUrl');
-const STEP = { timeout: 20_000 };
-const MATCH = { timeout: 90_000 };
 const WAIT = { timeout: 20_000, interval: 100 };
 
 let stun: Awaited<ReturnType<typeof startLoopbackStun>>;
@@ -56,26 +54,10 @@ describe('hosted round against the WebRTC test host', () => {
     expect(host.iceRequests).toEqual([SIM_ROOM_CODE]);
     await shot('room');
 
-    await byText(p, tx.archery).first().waitFor(STEP);
-    await byButton(p, tx.calToReady).click(STEP);
-    await byHeading(p, tx.sheetTitle).waitFor(STEP);
-    await shot('sheet');
-    await byText(p, tx.pickHand).first().waitFor(STEP);
-    await byRadio(p, tx.right).click(STEP);
-    await byButton(p, tx.finish).click(STEP);
-    await byText(p, tx.sheetDone).first().waitFor(STEP);
-    await shot('sheet-done');
-    await byButton(p, tx.next).click(STEP);
+    await calibrateRightHand(p, tx, shot);
     await expect.poll(() => host.play()?.state.me.calibrated, WAIT).toBe(true);
 
-    await byButton(p, tx.ready).click(STEP);
-    await shot('ready');
-    await byHeading(p, tx.archery).waitFor(MATCH);
-    await byText(p, tx.synced).first().waitFor(STEP);
-    await p.getByLabel(tx.view3d, { exact: true }).waitFor(STEP);
-    await byText(p, tx.loading).waitFor({ state: 'hidden', ...STEP });
-    await byText(p, tx.target1).first().waitFor(STEP);
-    await shot('game');
+    await readyIntoArchery(p, tx, shot);
 
     await byButton(p, tx.switchView).click(STEP);
     await expect.poll(() => host.play()?.state.me.phone3d, WAIT).toBe(false);

@@ -1,14 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import { journeyPages } from './support/journeyPage';
-import { byButton, byHeading, byRadio, byText, openBound, resultPanel, shooter, soloText } from './screens/round';
+import { byButton, byHeading, byRadio, byText, MATCH, openBound, resultPanel, shooter, soloText, STEP } from './screens/round';
 import { sheets, sheetText } from './screens/sheets';
 
 // Solo rounds on the simulation as a new user plays them: archery from calibration to its result
 // panel, again and end; fishing through the leg sheet and under the leg HUD to its result panel.
 
 const appUrl = inject('appUrl');
-const STEP = { timeout: 20_000 };
-const MATCH = { timeout: 90_000 };
 const newPage = journeyPages();
 
 describe('solo rounds', () => {

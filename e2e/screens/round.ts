@@ -7,6 +7,10 @@ import { sheetText } from './sheets';
 
 export type Lang = 'zh' | 'en';
 
+/** Waits of one step of a journey, and of a match: 45 s of real time after its countdown. */
+export const STEP = { timeout: 20_000 };
+export const MATCH = { timeout: 90_000 };
+
 export const SIM_ROOM = '730514';
 /** The first two simulated sensors, stored as bound so the companion starts with both connected. */
 export const BOUND = ['C4:5A:71:0E:2B:01', 'C4:5A:71:0E:2B:02'];
@@ -131,3 +135,33 @@ export const byButton = (page: Page, name: string): Locator => page.getByRole('b
 export const byHeading = (page: Page, name: string): Locator => page.getByRole('heading', { name, exact: true });
 export const byText = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
 export const byRadio = (page: Page, name: string): Locator => page.getByRole('radio', { name, exact: true });
+
+type RoundTexts = (typeof roundText)[Lang];
+type Shot = (step: string) => Promise<void>;
+
+/** On the room page: the arm sheet from its button to its close; the pilot poses, the player picks the right hand. */
+export async function calibrateRightHand(p: Page, tx: RoundTexts, shot: Shot): Promise<void> {
+  await byText(p, tx.archery).first().waitFor(STEP);
+  await byButton(p, tx.calToReady).click(STEP);
+  await byHeading(p, tx.sheetTitle).waitFor(STEP);
+  await shot('sheet');
+  await byText(p, tx.pickHand).first().waitFor(STEP);
+  await shot('pick-hand');
+  await byRadio(p, tx.right).click(STEP);
+  await byButton(p, tx.finish).click(STEP);
+  await byText(p, tx.sheetDone).first().waitFor(STEP);
+  await shot('sheet-done');
+  await byButton(p, tx.next).click(STEP);
+}
+
+/** From the ready press to the archery match on the game page, over the 3D view with its first target. */
+export async function readyIntoArchery(p: Page, tx: RoundTexts, shot: Shot): Promise<void> {
+  await byButton(p, tx.ready).click(STEP);
+  await shot('ready');
+  await byHeading(p, tx.archery).waitFor(MATCH);
+  await byText(p, tx.synced).first().waitFor(STEP);
+  await p.getByLabel(tx.view3d, { exact: true }).waitFor(STEP);
+  await byText(p, tx.loading).waitFor({ state: 'hidden', ...STEP });
+  await byText(p, tx.target1).first().waitFor(STEP);
+  await shot('game');
+}
