@@ -1,13 +1,14 @@
-import { act, renderHook } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { GripState, MotionState, Quat } from '#/bridge/nativeRecords';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
 import type { PoseCalibration } from '#/console/poselab/poseCalibration';
-import { useWorldView, type WorldPoseDevice, type WorldPoseViewProps } from '#/console/poselab/useWorldView';
+import { bridgeWorldViewNative } from '#/console/poselab/worldViewNative';
+import { createWorldViewStore, type WorldPoseDevice, type WorldPoseViewProps, type WorldView } from '#/console/poselab/worldViewStore';
 import { gripRecord } from './motionScript';
 
-// Drives the World View's state on a fake clock: each `frame` is one new sample of the device (its
+// Drives a World View store on a fake clock: each `frame` is one new sample of the device (its
 // wall and native times one step later), handed in as the pose page would, then the timers run.
+// The store talks to the installed simulation through the real bridge.
 
 export const T0 = 1_700_000_000_000;
 export const FRAME_MS = 40;
@@ -20,6 +21,19 @@ export interface FrameFields {
   /** Age of the sample when handed in (wall clock minus its receive time). */
   ageMs?: number;
   semg?: number;
+}
+
+const openStores = new Set<{ close(): void }>();
+
+/** Closes every rig's store, as the page would on leaving; for `afterEach`. */
+export function closeWorldViewRigs(): void {
+  for (const store of openStores) store.close();
+  openStores.clear();
+}
+
+/** Lets every pending promise chain settle without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
 export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialCalibration?: PoseCalibration | null; multiplayer?: PoseMultiplayer | null } = {}) {
@@ -57,18 +71,16 @@ export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialC
     onClose,
     multiplayer: options.multiplayer ?? null,
   });
-  const hook = renderHook((p: WorldPoseViewProps) => useWorldView(p), { initialProps: props() });
-  const settle = () => act(async () => {});
-  const advance = (ms: number) =>
-    act(async () => {
-      await vi.advanceTimersByTimeAsync(ms);
-    });
+  const store = createWorldViewStore(props(), { native: bridgeWorldViewNative });
+  store.open();
+  openStores.add(store);
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   const rig = {
-    hook,
+    store,
     onCalibrated,
     onClose,
-    get view() {
-      return hook.result.current;
+    get view(): WorldView {
+      return store.getSnapshot();
     },
     get device() {
       return device;
@@ -83,7 +95,7 @@ export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialC
       await advance(FRAME_MS);
       mono += FRAME_MS;
       device = build(fields);
-      hook.rerender(props());
+      store.setInputs(props());
       await settle();
     },
     async frames(count: number, next: FrameFields = {}) {
@@ -92,13 +104,17 @@ export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialC
     /** Time passes without a new sample; the clock input follows. */
     async wait(ms: number) {
       await advance(ms);
-      hook.rerender(props());
+      store.setInputs(props());
       await settle();
     },
-    async run(fn: (view: ReturnType<typeof useWorldView>) => unknown) {
-      await act(async () => {
-        await fn(hook.result.current);
-      });
+    async run(fn: (view: WorldView) => unknown) {
+      await fn(store.getSnapshot());
+      await settle();
+    },
+    /** The page removes the view. */
+    close() {
+      store.close();
+      openStores.delete(store);
     },
   };
   return rig;

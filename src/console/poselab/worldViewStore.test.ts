@@ -1,4 +1,3 @@
-import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
@@ -6,9 +5,7 @@ import { capturePoseCalibration } from '#/console/poselab/poseCalibration';
 import { replaceRandomSource } from '#/platform/random';
 import { axisAngle } from '#/../test/motionScript';
 import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
-import { T0, worldViewRig } from '#/../test/worldViewRig';
-
-vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
+import { T0, closeWorldViewRigs, worldViewRig } from '#/../test/worldViewRig';
 
 const ID = 'C4:5A:71:0E:2B:01';
 let fake: FakeSensorNative;
@@ -21,7 +18,7 @@ beforeEach(() => {
   restoreRandom = replaceRandomSource(() => 0.4321);
 });
 afterEach(() => {
-  cleanup();
+  closeWorldViewRigs();
   restoreRandom();
   installSimulation(null);
   vi.useRealTimers();
@@ -147,7 +144,7 @@ describe('pose capture loop', () => {
     const held = fake.hold('command:motion.device.recenter');
     await rig.run((v) => v.ops.startFlatCapture());
     await rig.frames(30);
-    rig.hook.unmount();
+    rig.close();
     held.release();
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.onCalibrated).not.toHaveBeenCalled();
@@ -323,14 +320,14 @@ describe('world recording', () => {
     const rig = worldViewRig();
     await rig.frame();
     await rig.run((v) => v.ops.startWorldRecording());
-    rig.hook.unmount();
+    rig.close();
     expect(fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(1);
 
     const second = worldViewRig();
     await second.frame();
     const held = fake.hold('startRecordingWithSource');
     void second.view.ops.startWorldRecording();
-    second.hook.unmount();
+    second.close();
     held.release();
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(2);
@@ -510,5 +507,24 @@ describe('multiplayer handle', () => {
     await rig.run((v) => v.ops.cancelGun());
     await rig.frames(3);
     expect(onState).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('when the refresh rules run', () => {
+  it('checks the range as START enters it, without waiting for the next sample', async () => {
+    const rig = await readyRig('gun');
+    await rig.frame({ grip: { ready: false } });
+    expect(rig.view.phase).toBe('ready');
+    await rig.run((v) => v.ops.startSetup());
+    expect(rig.view.phase).toBe('off');
+    expect(rig.view.message).toBe('Grip signal interrupted · press GUN to calibrate again.');
+  });
+
+  it('reports "aiming" as the range opens, without waiting for the next sample', async () => {
+    const onState = vi.fn();
+    const handle: PoseMultiplayer = { mode: 'arena', deviceId: ID, roundId: 'r1', onState, onClose: vi.fn() };
+    const rig = await readyRig('gun', { multiplayer: handle });
+    await rig.run((v) => v.ops.startSetup());
+    expect(onState.mock.calls).toEqual([['calibrating'], ['aiming']]);
   });
 });
