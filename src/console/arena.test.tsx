@@ -20,6 +20,10 @@ describe('isArenaQR', () => {
     ['730514', false],
     ['not json', false],
     ['', false],
+    // A port whose conversion throws is not the arena's.
+    ['{"v":1,"host":"","port":{"toString":0}}', false],
+    ['{"v":1,"host":"h","port":{"toString":"7383","valueOf":7383}}', false],
+    ['{"v":1,"host":"h","port":{"valueOf":7383}}', false],
   ])('%s → %s', (text, arena) => {
     expect(isArenaQR(text)).toBe(arena);
   });

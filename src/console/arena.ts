@@ -35,7 +35,10 @@ export function isRemoteSport(game: unknown): game is RemoteSport {
   return typeof game === 'string' && (REMOTE_SPORTS as readonly string[]).includes(game);
 }
 
-/** A JSON record with `v` the number 1, a text `host` and a `port` that reads as 7383. */
+/**
+ * A JSON record with `v` the number 1, a text `host` and a `port` that reads as 7383. Never
+ * throws: a text that does not parse, or a port whose conversion fails, answers false.
+ */
 export function isArenaQR(text: unknown): boolean {
   if (typeof text !== 'string') return false;
   let value: unknown;
@@ -44,7 +47,16 @@ export function isArenaQR(text: unknown): boolean {
   } catch {
     return false;
   }
-  return isRecord(value) && value.v === 1 && typeof value.host === 'string' && Number(value.port) === ARENA_PORT;
+  return isRecord(value) && value.v === 1 && typeof value.host === 'string' && portNumber(value.port) === ARENA_PORT;
+}
+
+/** The port as a number; NaN when converting it throws (a record whose `toString` is no function). */
+function portNumber(port: unknown): number {
+  try {
+    return Number(port);
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** "Android-" and three digits, drawn afresh for every join. */

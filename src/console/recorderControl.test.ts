@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import type { SensorDevice } from '#/bridge/nativeRecords';
 import { CAPTURE_TEXTS, EMPTY_FIELDS } from '#/console/capture';
-import { recorderControl, type CameraPanelHandle, type CaptureSettings, type RecorderContext, type VideoState } from '#/console/recorderControl';
-import type { RecordedVideo } from '#/platform/CameraRecorderView.types';
+import { NO_VIDEO, recorderControl, type CameraPanelHandle, type CaptureSettings, type RecorderContext, type VideoState } from '#/console/recorderControl';
+import { CAMERA_NOT_READY, type RecordedVideo } from '#/platform/CameraRecorderView.types';
 import { createFakeConsoleRunner, type FakeConsoleRunner } from '#/../test/fakeConsoleRunner';
 import { boundEntry, createFakeSensorNative, device, type FakeSensorNative } from '#/../test/fakeSensorNative';
 
@@ -14,6 +14,8 @@ interface FakeCamera extends CameraPanelHandle {
   calls: string[];
   startFailure: string | null;
   result: RecordedVideo | null;
+  /** Like the camera view: one video at a time, a start while one runs is refused. */
+  filming: boolean;
 }
 
 function fakeCamera(): FakeCamera {
@@ -21,13 +23,18 @@ function fakeCamera(): FakeCamera {
     calls: [],
     startFailure: null,
     result: VIDEO,
+    filming: false,
     async start() {
       camera.calls.push('start');
       if (camera.startFailure !== null) throw new Error(camera.startFailure);
+      if (camera.filming) throw new Error(CAMERA_NOT_READY);
+      camera.filming = true;
     },
     async stop() {
       camera.calls.push('stop');
-      return camera.result;
+      const filmed = camera.filming;
+      camera.filming = false;
+      return filmed ? camera.result : null;
     },
   };
   return camera;
@@ -71,7 +78,7 @@ beforeEach(() => {
     klynt: [left],
     joycons: [],
     panel: camera,
-    video: { running: false, startMonoMs: null },
+    video: NO_VIDEO,
     countingDown: [],
   };
   context = {
@@ -127,7 +134,8 @@ function filming(): void {
   state.recordId = 'imu-7';
   state.lastSession = 'imu-7';
   state.settings = { ...state.settings, cameraOn: true, facing: 'front', countdown: 5 };
-  state.video = { running: true, startMonoMs: 500 };
+  state.video = { running: true, startMonoMs: 500, recordId: 'imu-7' };
+  camera.filming = true;
 }
 
 describe('starting', () => {
@@ -165,7 +173,7 @@ describe('starting', () => {
       state: 'SESSION_ID',
       detail: { id: 41, record_id: id, devices: [{ deviceId: 'L', name: 'Thigh L' }] },
     });
-    expect(state).toMatchObject({ recordId: id, lastSession: id, video: { running: true, startMonoMs: 1234 } });
+    expect(state).toMatchObject({ recordId: id, lastSession: id, video: { running: true, startMonoMs: 1234, recordId: id } });
     expect(runner).toMatchObject({ busy: false, error: '', notice: 'Recording phone and KLYNT IMU' });
     // The capture fields stay for the next recording.
     expect(state.settings.fields.reps).toBe('10');
@@ -251,6 +259,68 @@ describe('stopping', () => {
     expect(camera.calls).toEqual([]);
     expect(nativeCalls()).toEqual(['stopRecording']);
     expect(runner.notice).toBe(CAPTURE_TEXTS.saved);
+  });
+});
+
+describe('a phone video of another recording', () => {
+  const OTHER: RecordedVideo = { path: 'videos/video-2.mp4', timingPath: 'videos/video-2.frames.jsonl' };
+  const attaches = () => commandsOf('session.video.attach').map((p) => [p.record_id, p.sourcePath, p.video_started_mono_ms, p.video_stopped_mono_ms]);
+
+  it('RECORD after the native side ended a filmed recording attaches that video to it, then films the new one', async () => {
+    filming();
+    // A device refresh found no recording: the native side ended imu-7 without the console's stop.
+    state.recordId = null;
+    fake.replies.set('recording.mark', { monoMs: 2000 });
+    await press();
+    const id = `imu-${T0 + 5000}`;
+    expect(camera.calls).toEqual(['stop', 'start']);
+    expect(attaches()).toEqual([['imu-7', VIDEO.path, 500, null]]);
+    expect(marks()).toEqual(['VIDEO_STARTED', 'SESSION_ID']);
+    expect(state).toMatchObject({ recordId: id, video: { running: true, startMonoMs: 2000, recordId: id } });
+    expect(runner).toMatchObject({ error: '', notice: 'Recording KLYNT IMU' });
+
+    camera.result = OTHER;
+    fake.replies.set('recording.mark', { monoMs: 9000 });
+    await press();
+    expect(marks()).toEqual(['VIDEO_STARTED', 'SESSION_ID', 'VIDEO_STOPPED']);
+    expect(attaches()).toEqual([['imu-7', VIDEO.path, 500, null], [id, OTHER.path, 2000, 9000]]);
+  });
+
+  it('a stop of another recording than the filmed one attaches the video to its own and writes no stop mark', async () => {
+    filming();
+    state.recordId = 'imu-native';
+    await press();
+    expect(camera.calls).toEqual(['stop']);
+    expect(marks()).toEqual([]);
+    expect(attaches()).toEqual([['imu-7', VIDEO.path, 500, null]]);
+    expect(nativeCalls()).toEqual(['stopRecording']);
+    expect(commandsOf('session.meta.upsert')).toEqual([{ record_id: 'imu-native', stopped_at: new Date(T0).toISOString() }]);
+    expect(state).toMatchObject({ recordId: null, video: { running: false } });
+  });
+
+  it('with the camera panel gone, RECORD forgets that video and starts without it', async () => {
+    filming();
+    state.recordId = null;
+    state.panel = null;
+    state.settings = { ...state.settings, cameraOn: false };
+    await press();
+    expect(attaches()).toEqual([]);
+    expect(state.video.running).toBe(false);
+    expect(runner).toMatchObject({ error: '', notice: 'Recording KLYNT IMU' });
+  });
+
+  it('a refresh that briefly reports no recording after a start leaves the camera filming for the stop', async () => {
+    withCamera({ countdown: 0 });
+    await press();
+    const id = `imu-${T0}`;
+    state.recordId = null;
+    // The refresh after that reports the new recording.
+    state.recordId = id;
+    camera.calls.length = 0;
+    await press();
+    expect(camera.calls).toEqual(['stop']);
+    expect(marks()).toEqual(['VIDEO_STARTED', 'SESSION_ID', 'VIDEO_STOPPED']);
+    expect(attaches()).toEqual([[id, VIDEO.path, 500, 500]]);
   });
 });
 

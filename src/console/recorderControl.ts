@@ -46,7 +46,11 @@ export interface CaptureDevices {
 export interface VideoState {
   running: boolean;
   startMonoMs: number | null;
+  /** The recording the video was started for: only the stop of that one marks its end and attaches it. */
+  recordId: string | null;
 }
+
+export const NO_VIDEO: VideoState = { running: false, startMonoMs: null, recordId: null };
 
 export interface RecorderContext {
   runner: ConsoleRunner;
@@ -72,7 +76,10 @@ const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
  * at once, and the closing notice then stays away so that it cannot hide them.
  */
 export function recorderControl(context: RecorderContext, sensorOnly = false): Promise<void> {
-  return context.runner.run(() => (context.recordId() === null ? start(context, sensorOnly) : stop(context)));
+  return context.runner.run(() => {
+    const recordId = context.recordId();
+    return recordId === null ? start(context, sensorOnly) : stop(context, recordId);
+  });
 }
 
 /** `report` for errors after which the operation goes on; remembers that one was shown. */
@@ -92,6 +99,8 @@ function errorNotes(context: RecorderContext) {
 async function start(context: RecorderContext, sensorOnly: boolean): Promise<void> {
   const nowMs = context.nowMs ?? Date.now;
   const wait = context.wait ?? defaultWait;
+  const notes = errorNotes(context);
+  await settleOtherVideo(context, notes, null);
   const settings = context.settings();
   const reference: ReferenceSource = sensorOnly ? 'none' : settings.reference;
   const withVideo = settings.cameraOn && !sensorOnly;
@@ -114,8 +123,7 @@ async function start(context: RecorderContext, sensorOnly: boolean): Promise<voi
   context.setRecordId(recordId);
   context.setLastSession(recordId);
 
-  const notes = errorNotes(context);
-  if (withVideo) await startVideo(context, notes, facing, countdown);
+  if (withVideo) await startVideo(context, notes, recordId, facing, countdown);
 
   const devices = context.devices();
   const { id } = await SessionMetaAPI.upsert(
@@ -138,6 +146,7 @@ async function start(context: RecorderContext, sensorOnly: boolean): Promise<voi
 async function startVideo(
   context: RecorderContext,
   notes: ReturnType<typeof errorNotes>,
+  recordId: string,
   facing: CameraFacing,
   countdown: VideoCountdown,
 ): Promise<void> {
@@ -154,34 +163,54 @@ async function startVideo(
   }
   try {
     const { monoMs } = await SessionMetaAPI.mark('VIDEO_STARTED', { facing, countdownS: countdown, timingQuality: REQUEST_ONLY });
-    context.setVideo({ running: true, startMonoMs: monoMs ?? null });
+    // The id of the start itself: a refresh may already have cleared the console's record id.
+    context.setVideo({ running: true, startMonoMs: monoMs ?? null, recordId });
   } catch (failure) {
     notes.note(failure);
     void camera.stop().catch(() => {});
   }
 }
 
-async function stop(context: RecorderContext): Promise<void> {
-  const recordId = context.recordId() as string;
-  const notes = errorNotes(context);
+/**
+ * A phone video still running for another recording than the one this press starts or stops: the
+ * native side ended that one without the console's stop and a device refresh took its id away.
+ * The camera is stopped, which frees it for a new video, and the video goes to the recording it
+ * was made for. It gets no "VIDEO_STOPPED" mark, which would land in whichever recording runs
+ * now, so its stop time is unknown.
+ */
+async function settleOtherVideo(context: RecorderContext, notes: ReturnType<typeof errorNotes>, recordId: string | null): Promise<void> {
+  const video = context.video();
+  if (!video.running || video.recordId === recordId) return;
+  const recorded = await stopCamera(context);
+  context.setVideo({ ...video, running: false });
+  if (recorded && video.recordId !== null) await attach(context, notes, video.recordId, recorded, video.startMonoMs, null);
+}
 
-  if (context.video().running) {
-    const { startMonoMs } = context.video();
+/** The camera panel's video; none when the panel is gone, its stop failed or the video ended in an error. */
+async function stopCamera(context: RecorderContext): Promise<RecordedVideo | null> {
+  const camera = context.camera();
+  try {
+    return camera ? await camera.stop() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function stop(context: RecorderContext, recordId: string): Promise<void> {
+  const notes = errorNotes(context);
+  await settleOtherVideo(context, notes, recordId);
+
+  const video = context.video();
+  if (video.running) {
     let stoppedMonoMs: number | null = null;
     try {
       stoppedMonoMs = (await SessionMetaAPI.mark('VIDEO_STOPPED', { timingQuality: REQUEST_ONLY })).monoMs ?? null;
     } catch {
       // the attach then carries no stop time
     }
-    const camera = context.camera();
-    let video: RecordedVideo | null = null;
-    try {
-      video = camera ? await camera.stop() : null;
-    } catch {
-      video = null;
-    }
-    context.setVideo({ running: false, startMonoMs });
-    if (video) await attach(context, notes, recordId, video, startMonoMs, stoppedMonoMs);
+    const recorded = await stopCamera(context);
+    context.setVideo({ ...video, running: false });
+    if (recorded) await attach(context, notes, recordId, recorded, video.startMonoMs, stoppedMonoMs);
   }
 
   await BioSignalService.stopRecording();

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { EMPTY_FIELDS, type CaptureFields, type InputMode, type VideoCountdown } from '#/console/capture';
 import type { ConsoleRunner } from '#/console/ConsoleRunner';
-import { recorderControl, type CameraPanelHandle, type RecorderContext, type VideoState } from '#/console/recorderControl';
+import { NO_VIDEO, recorderControl, type CameraPanelHandle, type RecorderContext, type VideoState } from '#/console/recorderControl';
 import type { ReferenceSource } from '#/console/sessionMeta';
 import type { DevicesApi } from '#/console/useDevices';
 import type { CameraFacing } from '#/platform/CameraRecorderView.types';
@@ -24,7 +24,7 @@ export function useCapture({ runner, devices, refreshSessions }: UseCaptureOptio
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [countdown, setCountdown] = useState<VideoCountdown>(3);
   const [countingDown, setCountingDown] = useState<number | null>(null);
-  const [video, setVideoState] = useState<VideoState>({ running: false, startMonoMs: null });
+  const [video, setVideoState] = useState<VideoState>(NO_VIDEO);
   const camera = useRef<CameraPanelHandle | null>(null);
 
   // What the running operation reads; a step's own writes show at once, the rest at the next render.

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useArena } from '#/console/arena';
+import { isArenaQR, useArena } from '#/console/arena';
 import { PIN_INVALID, pinDigits, RECEIVER_JOIN_FAILED } from '#/console/receiverJoin';
 import { ARENA_JOINED, CAMERA_PERMISSION_TEXT, RECEIVER_JOINED, useQrJoin } from '#/console/useQrJoin';
 import { createFakeConsoleRunner, type FakeConsoleRunner } from '#/../test/fakeConsoleRunner';
@@ -11,9 +11,16 @@ vi.mock('#/bridge/BioSignalService', () => import('#/../test/fakeRoomFacade'));
 vi.mock('#/bridge/nativeCommand', () => import('#/../test/fakeRoomFacade'));
 const camera = vi.hoisted(() => ({ answer: 'granted' as 'granted' | 'denied' }));
 vi.mock('#/platform/camera', () => ({ requestCameraPermission: async () => camera.answer }));
+// The arena test as it is, made to throw where a test asks it to.
+vi.mock('#/console/arena', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/console/arena')>();
+  return { ...actual, isArenaQR: vi.fn(actual.isArenaQR) };
+});
 
 const ARENA_QR = '{"v":1,"host":"10.0.0.5","port":7383}';
 const RECEIVER_QR = '{"v":1,"host":"10.0.0.9","port":7390,"kind":"receiver"}';
+/** Codes whose port cannot be converted to a number, and others that are no room's. */
+const BROKEN_CODES = ['{"v":1,"host":"","port":{"toString":0}}', '{"v":1,"host":"h","port":{"valueOf":7383,"toString":"7383"}}', '{"v":1', ''];
 
 let runner: FakeConsoleRunner;
 
@@ -134,6 +141,29 @@ describe('readQR', () => {
     expect(hook.result.current).toMatchObject({ linked: false, joins: { arenaSheetOpen: false } });
   });
 
+  it.each(BROKEN_CODES)('hands the code %j read in Receiver mode to the Receiver join, which shows its failure', async (text) => {
+    const hook = mount();
+    const { read } = await scan(hook, 'receiver', text);
+    await answerJoin(new Error('Invalid room QR'));
+    await act(() => read);
+    expect(host.joins.map((j) => [j.method, j.arg])).toEqual([['connectLanSender', text]]);
+    expect(runner.error).toBe('Invalid room QR');
+    expect(runner.busy).toBe(false);
+    expect(hook.result.current).toMatchObject({ linked: false, arena: { joined: false }, joins: { scannerMode: null } });
+  });
+
+  it('shows a failure of the code test itself on the error line', async () => {
+    vi.mocked(isArenaQR).mockImplementationOnce(() => {
+      throw new TypeError('Cannot convert object to primitive value');
+    });
+    const hook = mount();
+    const { read } = await scan(hook, 'receiver', RECEIVER_QR);
+    await act(() => read);
+    expect(runner.error).toBe('Cannot convert object to primitive value');
+    expect(host.joins).toEqual([]);
+    expect(runner.busy).toBe(false);
+  });
+
   it('ignores codes while the scanner is closed', async () => {
     const hook = mount();
     await act(() => hook.result.current.joins.readQR(ARENA_QR));
@@ -155,6 +185,8 @@ describe('Receiver PIN', () => {
     ['1234567', '123456'],
     ['١٢٣', ''],
     ['', ''],
+    [BROKEN_CODES[0]!, '10'],
+    [BROKEN_CODES[1]!, '173837'],
   ])('the field keeps %s as %s', (input, kept) => {
     expect(pinDigits(input)).toBe(kept);
   });
@@ -174,9 +206,9 @@ describe('Receiver PIN', () => {
     expect(hook.result.current).toMatchObject({ linked: false, joins: { pinSheetOpen: true, pin: '730514' } });
   });
 
-  it('refuses a PIN that is not six digits without asking the bridge', async () => {
+  it.each(['7305', BROKEN_CODES[0]!, BROKEN_CODES[2]!])('refuses the PIN of %j, not six digits, without asking the bridge', async (input) => {
     const hook = mount();
-    act(() => hook.result.current.joins.setPin('7305'));
+    act(() => hook.result.current.joins.setPin(input));
     await act(() => hook.result.current.joins.connectByPin());
     expect(runner.error).toBe(PIN_INVALID);
     expect(host.joins).toEqual([]);

@@ -83,21 +83,22 @@ export function useQrJoin(options: UseQrJoinOptions): QrJoinApi {
       readOnce.current = true;
       setMode(null);
       const { arena, runner, setLanLinked } = latest.current.options;
-      if (opened === 'arena' || isArenaQR(text)) {
-        await runner.run(async () => {
+      // The text is judged inside the action: the scanner is already closed, so whatever the code
+      // holds must end on the error line, never as a scan lost without a word.
+      await runner.run(async () => {
+        if (opened === 'arena' || isArenaQR(text)) {
           // A join that a leave or newer join overtook changes nothing and says nothing.
           if (!(await arena.join(text))) return;
           setLanLinked(true);
           arena.chooseDevice(null);
           setArenaSheetOpen(true);
           runner.announce(ARENA_JOINED);
-        });
-        return;
-      }
-      await runner.run(async () => {
+          return;
+        }
         await joinReceiverByQr(text);
         setLanLinked(true);
-      }, RECEIVER_JOINED);
+        runner.announce(RECEIVER_JOINED);
+      });
     },
     [setMode],
   );

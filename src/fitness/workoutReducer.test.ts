@@ -67,6 +67,23 @@ describe('reduceFitness: set ends', () => {
   });
 });
 
+describe('reduceFitness: native times whose distance overflows', () => {
+  // Each time is finite, but the emission minus the time is not: such a time counts as now.
+  const far = { emittedAtMs: 1.7e308 };
+  it.each<[string, OnlineFitnessEvent, keyof WorkoutState]>([
+    ['a discarded set', event('fitness.set_discarded', { monoMs: 1.7e308, endMs: -1.7e308, candidateReps: 3 }), 'restStartedAt'],
+    ['a set end', event('fitness.set_end', { ...far, endMs: -1.7e308, candidateReps: 8 }), 'restStartedAt'],
+    ['a set start', event('fitness.set_start', { ...far, monoMs: -1.7e308 }), 'setStartedAt'],
+    ['a repetition', event('fitness.rep_completed', { ...far, startMs: -1.7e308, repIndex: 1 }), 'setStartedAt'],
+  ])('%s starts its clock now, and the clock reads 0:00', (_, counted, field) => {
+    const next = reduceFitness(calibrated({ reps: 2 }), counted, NOW);
+    expect(next[field]).toBe(NOW);
+    const clock = phaseClock(next, NOW);
+    expect(clock?.ms).toBe(0);
+    expect(formatClock(clock!.ms)).toBe('0:00');
+  });
+});
+
 describe('reduceFitness: the other events', () => {
   it('leaves the record for another session or an unknown type', () => {
     const start = calibrated();

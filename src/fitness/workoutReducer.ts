@@ -61,12 +61,14 @@ export function patchWorkout(record: WorkoutState, changes: Changes): WorkoutSta
 
 /**
  * A native time as wall-clock time: the event's emission (else its event time) counts as now, a
- * time d ms before it as now − d, a later one as now. An absent time is now.
+ * time d ms before it as now − d, a later one as now. An absent time is now, and so is one whose
+ * distance overflows (two finite times far apart), which would start a clock at −Infinity.
  */
 function wallTime(t: number | undefined, event: OnlineFitnessEvent, now: number): number {
   const reference = event.emittedAtMs ?? event.monoMs;
   if (t === undefined || reference === undefined) return now;
-  return now - Math.max(0, reference - t);
+  const wall = now - Math.max(0, reference - t);
+  return Number.isFinite(wall) ? wall : now;
 }
 
 function reduceSetEnd(record: WorkoutState, event: OnlineFitnessEvent, now: number): WorkoutState {

@@ -17,6 +17,7 @@ import {
   type ReceiverMessage,
 } from '#/gameroom/gameRoomMessages';
 import { kick, sample } from '#/../test/gameSteps';
+import { expectOwnCopy, prototypeKeyed, prototypeKeyedText } from '#/../test/prototypeKeys';
 
 const invited: GameRoomAcceptanceContext = { invitation: { gameId: 'g1', sessionId: 's1' }, game: null };
 const withGame = (status: RoomGame['status']): GameRoomAcceptanceContext => ({ ...invited, game: { status } });
@@ -170,6 +171,47 @@ describe('parseRoomGame', () => {
     expect('motionPhase' in parsed).toBe(false);
     // The engine carries on from the repaired record.
     expect(advanceGame(parsed, sample(100, { angleDeg: 80 })).phase).toBe('pouring');
+  });
+});
+
+describe('records carrying prototype keys', () => {
+  const keyed = prototypeKeyedText();
+
+  it('keeps "__proto__" as an own field of settings, not as their prototype', () => {
+    const message = parseGameRoomMessage(JSON.parse('{"type":"room_prepare","config":{"__proto__":{"holdMs":7}}}')) as { config: Record<string, unknown> };
+    expect(Object.keys(message.config)).toEqual(['__proto__']);
+    expect(message.config.holdMs).toBeUndefined();
+    expectOwnCopy(message.config, JSON.parse('{"__proto__":{"holdMs":7}}'));
+  });
+
+  it.each([
+    ['room_prepare', 'config', `{"type":"room_prepare","gameId":"g1","sessionId":"s1","kind":"water","config":${keyed}}`],
+    ['game_start', 'config', `{"type":"game_start","gameId":"g1","sessionId":"s1","kind":"water","config":${keyed}}`],
+    ['recorder_command', 'params', `{"type":"recorder_command","requestId":"r1","gameId":"g1","method":"recorder.status","params":${keyed}}`],
+  ])('copies a "%s" %s at every depth as JSON does', (_, field, text) => {
+    const message = parseGameRoomMessage(JSON.parse(text)) as unknown as Record<string, unknown>;
+    expectOwnCopy(message[field], JSON.parse(keyed));
+  });
+
+  it('keeps a game record\'s "__proto__" extra an own field that the checks cannot be passed by', () => {
+    const raw = JSON.parse(JSON.stringify(playedGame()).replace(/}$/, ',"__proto__":{"nativeTimingEpoch":-7,"motionPhase":"pouring"}}')) as Record<string, unknown>;
+    const parsed = parseRoomGame(raw)!;
+    expect(parsed.nativeTimingEpoch).toBeUndefined();
+    expect(parsed.motionPhase).toBe('hit');
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expectOwnCopy(parsed, raw);
+  });
+
+  it('copies extras and attempts of a game state and of a player\'s game at every depth', () => {
+    const game = JSON.parse(JSON.stringify(playedGame())) as Record<string, unknown>;
+    const attempts = game.attempts as Record<string, unknown>[];
+    const raw = { ...game, attempts: [...attempts, prototypeKeyed('"kind":"pulse","outcome":"NOTE","index":9')], ...prototypeKeyed() };
+    const state = parseGameRoomMessage({ type: 'game_state', gameId: 'g1', state: raw }) as { state: RoomGame };
+    expectOwnCopy(state.state, raw);
+    const room = parseGameRoomMessage({ type: 'room_state', room: { players: [{ sourceId: 'me', gameState: raw }] } }) as { room: { players: { gameState: RoomGame }[] } };
+    expectOwnCopy(room.room.players[0].gameState, raw);
+    // The engine steps on from it and keeps the extras as own fields.
+    expect(Object.keys(advanceGame(state.state, sample(1600))).slice(-3)).toEqual(['__proto__', 'constructor', 'prototype']);
   });
 });
 

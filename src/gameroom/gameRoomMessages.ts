@@ -13,6 +13,7 @@ import {
   type RoomGame,
   type RoomGameAttempt,
 } from '#/gameroom/engine/roomGame';
+import { setOwn } from '#/gameroom/engine/setOwn';
 
 type Fields = Record<string, unknown>;
 
@@ -341,7 +342,7 @@ export function parseRoomGame(raw: unknown): RoomGame | undefined {
   for (const key of Object.keys(raw)) {
     if (KNOWN_GAME_FIELDS.has(key)) continue;
     const value = jsonCopy(raw[key]);
-    if (value !== undefined) extras[key] = value;
+    if (value !== undefined) setOwn(extras, key, value);
   }
   return game;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import { isRecordingPath } from '#/gameroom/recorderRelay';
 import { createGameRoomHarness, type GameRoomHarness } from '#/../test/gameRoomHarness';
+import { expectOwnCopy, prototypeKeyed } from '#/../test/prototypeKeys';
 
 // The Receiver's recorder commands over the scripted knee native: checks, additions, native
 // acknowledgements, remembered replies and the read path guard.
@@ -78,6 +79,16 @@ describe('prepare and start', () => {
       placements: h.options.placements,
     });
     expect(h.native.requestIds('recorder.prepare')).toEqual(['p1']);
+    expect(h.view().recording).toBe('prepared');
+  });
+
+  it('hands the native prepare Receiver params named after prototype keys as own fields at every depth', async () => {
+    const params = prototypeKeyed('"sessionId":"s1"');
+    await h.command('p1', 'g1', 'recorder.prepare', params);
+    const [sent] = h.native.sent('recorder.prepare');
+    expect(Object.keys(sent)).toEqual(['sessionId', '__proto__', 'constructor', 'prototype', 'participantSnapshot', 'calibrationId', 'deviceIds']);
+    const { participantSnapshot, calibrationId, deviceIds } = sent;
+    expectOwnCopy(sent, { ...params, participantSnapshot, calibrationId, deviceIds });
     expect(h.view().recording).toBe('prepared');
   });
 

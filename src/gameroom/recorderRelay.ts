@@ -10,6 +10,7 @@ import {
   type RecorderMethod,
   type RecorderResponseMessage,
 } from '#/gameroom/gameRoomMessages';
+import { setOwn } from '#/gameroom/engine/setOwn';
 import { failureCode, failureText, type GameRoomCore, type GameScope } from '#/gameroom/gameRoomCore';
 
 // The Receiver's recorder commands, carried out one after another in arrival order as the native
@@ -115,7 +116,7 @@ export function createRecorderRelay(core: GameRoomCore): RecorderRelay {
       if (placements.length === 2) added.placements = [...placements];
       // The phone's own values replace the Receiver's and come after them.
       sent = {};
-      for (const [key, value] of Object.entries(params)) if (!(key in added)) sent[key] = value;
+      for (const [key, value] of Object.entries(params)) if (!Object.prototype.hasOwnProperty.call(added, key)) setOwn(sent, key, value);
       for (const [key, value] of Object.entries(added)) if (value !== undefined) sent[key] = value;
     }
     if (method === 'recorder.start') {

@@ -1,6 +1,7 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileStore, type MemoryFileStore } from '#/../test/memoryFileStore';
+import { expectOwnCopy, prototypeKeyed } from '#/../test/prototypeKeys';
 
 const files = vi.hoisted(() => ({ store: null as MemoryFileStore | null }));
 vi.mock('#/platform/fileStore', () => ({
@@ -51,6 +52,15 @@ describe('session rows in the browser', () => {
     const rows = await SessionMetaAPI.list();
     expect(rows.find((r) => r.record_id === 'imu-2')).toMatchObject({ id: b.id });
     expect(rows.find((r) => r.record_id === 'imu-2')!.created_at).not.toBe('x');
+  });
+
+  it('keeps fields named after prototype keys as the row\'s own, at every depth', async () => {
+    const fields = prototypeKeyed('"record_id":"imu-1"');
+    await nativeCommand('session.meta.upsert', fields);
+    await nativeCommand('session.meta.upsert', JSON.parse('{"record_id":"imu-1","__proto__":{"reps":99},"reps":3}'));
+    const [row] = await SessionMetaAPI.list();
+    const { id: _id, created_at: _created, updated_at: _updated, ...kept } = row!;
+    expectOwnCopy(kept, { ...fields, ...(JSON.parse('{"__proto__":{"reps":99},"reps":3}') as object) });
   });
 
   it('keeps the fields of two upserts sent at once', async () => {

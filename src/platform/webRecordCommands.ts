@@ -1,4 +1,5 @@
 import { zipSync, strToU8, type Zippable } from 'fflate';
+import { setOwn } from '#/gameroom/engine/setOwn';
 import { fileStore } from '#/platform/fileStore';
 import { RECORDINGS_FOLDER, type StoredFile } from '#/platform/fileStore.types';
 import { indexedDbRecordStore, type WebRecordStore } from '#/platform/webRecordStore';
@@ -110,7 +111,7 @@ async function upsertRow(recordId: string, fields: Record<string, unknown>): Pro
   const old = await sessions.get(recordId);
   const at = nowText();
   const row: Record<string, unknown> = old ?? { id: await nextRowId(), record_id: recordId, created_at: at };
-  for (const [key, value] of Object.entries(fields)) if (!STORE_FIELDS.has(key) && key !== 'record_id') row[key] = value;
+  for (const [key, value] of Object.entries(fields)) if (!STORE_FIELDS.has(key) && key !== 'record_id') setOwn(row, key, value);
   row.updated_at = at;
   await sessions.put(recordId, row);
   return row;
@@ -182,7 +183,7 @@ async function exportDownloads(): Promise<unknown> {
   let bytes = 0;
   for (const file of files) {
     const data: Uint8Array = await fileStore.read(file.path);
-    zippable[file.path] = STORED_AS_IS.test(file.path) ? [data, { level: 0 }] : data;
+    setOwn(zippable, file.path, STORED_AS_IS.test(file.path) ? [data, { level: 0 }] : data);
     bytes += data.byteLength;
   }
   const table = strToU8(metadataTable(await records().sessions.all()));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
-import { createHostPlay, createSimHost, ROOM_NOT_FOUND, SIM_HOST_ADDRESS } from './simHost';
+import { createHostPlay, createSimHost, LINK_CANCELED, ROOM_NOT_FOUND, SIM_HOST_ADDRESS, type SimHost } from './simHost';
 import { SIM_ARCHERY_SCENES } from './simScenes';
 
 type Sent = { event: 'LanMessage' | 'LanStatus'; payload: Record<string, unknown>; at: number };
@@ -105,6 +105,33 @@ describe('link and leave', () => {
     const answer = host.connectQr('not even JSON');
     await vi.advanceTimersByTimeAsync(500);
     expect(await answer).toEqual({ connected: true, host: SIM_HOST_ADDRESS, port: 7383, payload: 13 });
+  });
+
+  it.each([
+    ['a QR join', (host: SimHost) => host.connectQr('{"v":1}')],
+    ['a code join', (host: SimHost) => host.connectCode('730514')],
+  ])('a leave during the wait of %s fails it: no link, no "sender_linked", nothing left pending', async (_, join) => {
+    const { host, sent } = makeHost();
+    const settled = expect(join(host)).rejects.toThrow(LINK_CANCELED);
+    await vi.advanceTimersByTimeAsync(300);
+    host.leave();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settled;
+    expect(sent).toEqual([]);
+    expect(host.status()).toEqual({ senderConnected: false, host: null });
+    expect(host.state.timers.size).toBe(0);
+  });
+
+  it('a join whose wait the reset of an earlier join cancels fails; the earlier one links', async () => {
+    const { host, statuses } = makeHost();
+    const first = host.connectCode('730514');
+    await vi.advanceTimersByTimeAsync(200);
+    const second = expect(host.connectQr('{"v":1}')).rejects.toThrow(LINK_CANCELED);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await first).toMatchObject({ connected: true });
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(statuses().map((s) => s.type)).toEqual(['sender_linked']);
   });
 
   it('link and leave clear the kicks of the body', async () => {
@@ -320,6 +347,18 @@ describe('lobby timeline', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent).toEqual([]);
     expect(host.state.timers.size).toBe(0);
+  });
+
+  it.each([
+    ['an emoji at the cut', `${'a'.repeat(23)}😀tail`, `${'a'.repeat(23)}😀`],
+    ['emoji only', '🏹'.repeat(30), '🏹'.repeat(24)],
+    ['a flag of two code points', `${'b'.repeat(23)}🇹🇼`, `${'b'.repeat(23)}🇹`],
+    ['Chinese', '阿公'.repeat(20), '阿公'.repeat(12)],
+  ])('cuts a profile name with %s at 24 characters, never inside one', async (_, name, kept) => {
+    const { host, linkByCode } = makeHost();
+    await linkByCode();
+    host.fromPhone({ type: 'arena_profile', name });
+    expect(host.state.me.name).toBe(kept);
   });
 
   it('shows the profile name in the score rows and never in the seat names', async () => {

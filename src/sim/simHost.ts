@@ -20,6 +20,8 @@ const GAME_VERSION = '0.9.0';
 const PHONE_SCENE_VERSION = 1;
 const MAX_PLAYERS = 4;
 export const ROOM_NOT_FOUND = 'Room not found via UDP 7374.';
+/** A join whose wait a reset cancelled; the text the other room links give a superseded join. */
+export const LINK_CANCELED = 'Room connection canceled';
 
 const LINK_MS = 500;
 const FIRST_SELECT_MS = 5_000;
@@ -190,12 +192,28 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
   const s = initialState();
   const send = (message: object) => transport.send(message);
 
+  // The waits among `timers` that someone awaits: a reset fails them, so a join never hangs.
+  const waiting = new Map<TimerHandle, (failure: Error) => void>();
+
   function later(ms: number, step: () => void): void {
     const timer = timers.setTimeout(() => {
       s.timers.delete(timer);
       step();
     }, ms);
     s.timers.add(timer);
+  }
+
+  /** A delayed step to await (a join's wait); a reset meanwhile fails it with `LINK_CANCELED`. */
+  function wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = timers.setTimeout(() => {
+        s.timers.delete(timer);
+        waiting.delete(timer);
+        resolve();
+      }, ms);
+      s.timers.add(timer);
+      waiting.set(timer, reject);
+    });
   }
 
   function roster(): SimLobbyPlayer[] {
@@ -278,6 +296,9 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
     simBody.kickUntil[1] = 0;
     for (const timer of s.timers) timers.clearTimeout(timer);
     s.timers.clear();
+    const cancelled = [...waiting.values()];
+    waiting.clear();
+    for (const fail of cancelled) fail(new Error(LINK_CANCELED));
     stopMatchLoop(s);
     s.linked = false;
     s.screen = 'lobby';
@@ -383,7 +404,8 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
       case 'arena_profile':
         if ('look' in message) me.look = readLook(message.look);
         if (typeof message.name === 'string' && message.name.trim() !== '') {
-          me.name = message.name.trim().slice(0, NAME_MAX);
+          // Cut by code points: a cut inside a surrogate pair would send half a character.
+          me.name = Array.from(message.name.trim()).slice(0, NAME_MAX).join('');
         }
         me.hand = asHand(message.hand);
         sendLobby();
@@ -414,16 +436,18 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
     }
   }
 
-  return { link, leave, fromPhone, state: s as Readonly<SimHostState> };
+  return { link, leave, fromPhone, wait, state: s as Readonly<SimHostState> };
 }
 
 export type HostPlay = ReturnType<typeof createHostPlay>;
 
-/** The simulated big screen of the simulated module: its play on the module's events, linked after 500 ms. */
+/**
+ * The simulated big screen of the simulated module: its play on the module's events, linked after
+ * 500 ms. A leave or another link's reset during that wait fails the join.
+ */
 export function createSimHost(emit: Emit = emitSimEvent, options: HostPlayOptions = {}) {
-  const timers = options.timers ?? processTimers;
   const play = createHostPlay(eventTransport(emit), options);
-  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  const { wait } = play;
   const host: SimRoomHost = {
     async connectQr(qrText) {
       await wait(LINK_MS);

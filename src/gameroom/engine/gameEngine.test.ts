@@ -10,6 +10,7 @@ import {
   type RoomGame,
 } from '#/gameroom/engine/gameEngine';
 import { sample, withFields } from '#/../test/gameSteps';
+import { expectOwnCopy, prototypeKeyed } from '#/../test/prototypeKeys';
 
 /** Native timing that passes the gate at t. */
 function timing(t: number, fields: Record<string, unknown> = {}) {
@@ -146,6 +147,16 @@ describe('snapshotGame', () => {
     const timed = advanceGame(interrupted, sample(150, { gameTiming: timing(150) }));
     const keys = Object.keys(timed);
     expect(keys.slice(-4)).toEqual(['nativeTimingEpoch', 'motionPhase', 'motionPhaseStartedMonoMs', 'motionStimulusMonoMs']);
+  });
+
+  it('keeps fields named after prototype keys as own fields at every depth, through a copy and a step', () => {
+    const game = { ...createGame('water'), ...prototypeKeyed() } as unknown as RoomGame;
+    game.attempts.push({ kind: 'water', outcome: 'NOTE', index: 1, ...prototypeKeyed() });
+    const roundTrip = JSON.parse(JSON.stringify(game)) as RoomGame;
+    expectOwnCopy(snapshotGame(game), roundTrip);
+    const stepped = advanceGame(game, sample(100, { valid: false }));
+    const plainStep = advanceGame({ ...createGame('water'), attempts: [...roundTrip.attempts] }, sample(100, { valid: false }));
+    expectOwnCopy(stepped, { ...plainStep, ...prototypeKeyed() });
   });
 });
 

@@ -1,6 +1,7 @@
 // The mini-game record and the steps every kind shares. This folder is one self-contained unit
 // (it also ships as a classic script for hosts without modules): it imports nothing from outside
 // the folder and reads no clock.
+import { setOwn } from './setOwn';
 
 export const GAME_KINDS = Object.freeze(['water', 'pulse', 'signal-all-pass', 'event-all-pass'] as const);
 export type GameKind = (typeof GAME_KINDS)[number];
@@ -229,7 +230,7 @@ function copyValue(value: unknown): unknown {
   const out: Fields = {};
   for (const key of Object.keys(value)) {
     const item = copyValue((value as Fields)[key]);
-    if (item !== undefined) out[key] = item;
+    if (item !== undefined) setOwn(out, key, item);
   }
   return out;
 }
@@ -237,8 +238,8 @@ function copyValue(value: unknown): unknown {
 /** The same fields, the record's own in their written order, then any others in theirs. */
 export function inFieldOrder(game: Fields): Fields {
   const out: Fields = {};
-  for (const key of GAME_FIELD_ORDER) if (key in game) out[key] = game[key];
-  for (const key of Object.keys(game)) if (!KNOWN_GAME_FIELDS.has(key)) out[key] = game[key];
+  for (const key of GAME_FIELD_ORDER) if (Object.prototype.hasOwnProperty.call(game, key)) out[key] = game[key];
+  for (const key of Object.keys(game)) if (!KNOWN_GAME_FIELDS.has(key)) setOwn(out, key, game[key]);
   return out;
 }
 

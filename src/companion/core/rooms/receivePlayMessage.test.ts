@@ -262,6 +262,12 @@ describe('game_frame', () => {
     ['fmt png', archery, frame(0, { fmt: 'png' }), 'same'],
     ['w 0', archery, frame(0, { w: 0 }), 'same'],
     ['h NaN', archery, frame(0, { h: Number.NaN }), 'same'],
+    // Sizes whose ratio is no usable aspect ratio make a broken frame.
+    ['h 5e-324 (ratio Infinity)', archery, frame(0, { h: 5e-324 }), 'same'],
+    ['w 1e308, h 0.5 (ratio Infinity)', archery, frame(0, { w: 1e308, h: 0.5 }), 'same'],
+    ['w 5e-324 (ratio 0)', archery, frame(0, { w: 5e-324 }), 'same'],
+    ['w 1e308, h 1e-10', archery, frame(0, { w: 1e308, h: 1e-10 }), 'same'],
+    ['the smallest sizes (ratio 1)', archery, frame(0, { w: 5e-324, h: 5e-324 }), (n) => expect(n.frame?.ratio).toBe(1)],
     ['empty data', archery, frame(0, { data: '' }), 'same'],
     ['data that is no text', archery, frame(0, { data: [1, 2] }), 'same'],
     ['no version is read', archery, frame(0, { v: 7 }), (n) => expect(n.frame?.seq).toBe(0)],

@@ -422,6 +422,9 @@ function receiveFrame(state: SportsRoomState, m: HostRecord): SportsRoomState {
   if (m.fmt !== 'jpeg' || typeof m.data !== 'string' || m.data === '' || !isPositive(m.w) || !isPositive(m.h)) {
     return state;
   }
-  const frame: StreamFrame = { seq, uri: JPEG_URI + m.data, ratio: m.w / m.h, ...hudValues(m.hud) };
+  // Two positive sizes can still overflow to an infinite ratio or underflow to 0: a broken frame.
+  const ratio = m.w / m.h;
+  if (!isPositive(ratio)) return state;
+  const frame: StreamFrame = { seq, uri: JPEG_URI + m.data, ratio, ...hudValues(m.hud) };
   return { ...state, frame };
 }

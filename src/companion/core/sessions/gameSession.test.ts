@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
 import { gripRecord, sampleOf, type ScriptPose } from '#/../test/motionScript';
+import { expectOwnCopy, prototypeKeyed } from '#/../test/prototypeKeys';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
@@ -10,7 +11,7 @@ const { appLog } = await import('#/platform/appLog');
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
 const { setFeedbackMuted } = await import('#/companion/core/cues');
-const { createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/sessions/gameSession');
+const { copyPlain, createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/sessions/gameSession');
 type GameSession = import('#/companion/core/sessions/gameSession').GameSession;
 type GameView = import('#/companion/core/sessions/gameSession').GameView;
 type SessionMessage = import('#/companion/core/sessions/gameSession').SessionMessage;
@@ -119,6 +120,15 @@ describe('begin and sensors', () => {
     await drive(1000);
     expect(first.state?.stage).toBe(stage);
     expect(session.snapshot()).not.toBe(first);
+  });
+});
+
+describe('copyPlain', () => {
+  it('copies fields named after prototype keys as own fields at every depth', () => {
+    const record = prototypeKeyed('"stage":"aim"');
+    const copy = copyPlain(record);
+    expect(copy).not.toBe(record);
+    expectOwnCopy(copy, record);
   });
 });
 

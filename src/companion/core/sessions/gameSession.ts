@@ -5,6 +5,7 @@ import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
 import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
+import { setOwn } from '#/gameroom/engine/setOwn';
 import {
   ForearmArcheryController,
   type ArcheryCue,
@@ -89,7 +90,7 @@ export function copyPlain<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyPlain) as T;
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) out[key] = copyPlain(v);
+    for (const [key, v] of Object.entries(value)) setOwn(out, key, copyPlain(v));
     return out as T;
   }
   return value;
