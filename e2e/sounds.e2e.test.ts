@@ -3,8 +3,9 @@ import { journeyPages } from './support/journeyPage';
 import { byButton, openBound, roundText, STEP } from './screens/round';
 
 // The companion's browser sounds in headless Chromium: no audio context at load (making one there
-// is a task of some 70 ms, and before a gesture the browser warns that it "was not allowed to
-// start"); the first press makes it, running, and that press's own cue sounds.
+// is a task of 50 to 80 ms, and before a gesture a browser warns that it "was not allowed to
+// start"; Playwright runs its page scripts as user gestures, so that warning cannot show here);
+// the first press makes the context, running, and that press's own cue sounds.
 
 const appUrl = inject('appUrl');
 const newPage = journeyPages();
@@ -18,8 +19,6 @@ declare global {
 describe('browser sounds', () => {
   it('make no audio context at load, and make it running on the first press', async () => {
     const p = await newPage();
-    const warnings: string[] = [];
-    p.on('console', (m) => m.text().includes('AudioContext') && warnings.push(m.text()));
     // Counts contexts and the oscillators of cues; only `window` here (the page cannot see imports).
     await p.addInitScript(() => {
       const Real = window.AudioContext;
@@ -49,6 +48,5 @@ describe('browser sounds', () => {
     await expect.poll(() => p.evaluate(() => window.audioSeen.states()), STEP).toEqual(['running']);
     expect(await p.evaluate(() => window.audioSeen.oscillators)).toBeGreaterThan(0);
     console.log(`audio context made on the first press in ${(await p.evaluate(() => window.audioSeen.makeMs[0] ?? NaN)).toFixed(0)} ms`);
-    expect(warnings).toEqual([]);
   });
 });
