@@ -30,17 +30,32 @@ class FakeContext {
   });
   constructor() {
     FakeContext.made += 1;
+    FakeContext.last = this;
+  }
+  static last: FakeContext | null = null;
+  static get lastState() {
+    return FakeContext.last?.state;
   }
   createOscillator = () => new FakeOsc();
   createGain = () => ({ gain: new FakeParam(), connect: (n: unknown) => n, disconnect: () => {} });
 }
 
-async function load(withAudio: boolean) {
+/** A fresh module in a page with a window (and with Web Audio if asked); `gesture` makes a first press. */
+async function load(withAudio: boolean, { gesture = true } = {}) {
   vi.resetModules();
   started.length = 0;
+  FakeContext.made = 0;
+  vi.stubGlobal('window', new EventTarget());
   if (withAudio) vi.stubGlobal('AudioContext', FakeContext);
-  return import('#/platform/webSounds');
+  const sounds = await import('#/platform/webSounds');
+  if (gesture) {
+    sounds.playNativeSound('ui.audio.preload', {});
+    press('pointerdown');
+  }
+  return sounds;
 }
+
+const press = (type: string) => window.dispatchEvent(new Event(type));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -79,5 +94,54 @@ describe('playNativeSound', () => {
     playNativeSound('gun.audio.stop', {});
     expect(started.length).toBeGreaterThan(0);
     expect(started.every((o) => o.cutShort)).toBe(true);
+  });
+});
+
+describe('the browser audio context', () => {
+  it('is not made at load or preload, and a cue before the first gesture is dropped quietly', async () => {
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound('ui.audio.preload', {});
+    expect(() => playNativeSound('gun.audio.play', { name: 'ui_press' })).not.toThrow();
+    expect(FakeContext.made).toBe(0);
+    expect(started).toHaveLength(0);
+  });
+
+  it.each(['pointerdown', 'pointerup', 'keydown', 'touchstart', 'touchend'])('is made and started on the first %s, once', async (type) => {
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound('ui.audio.preload', {});
+    press(type);
+    press(type);
+    press('keydown');
+    expect(FakeContext.made).toBe(1);
+    playNativeSound('gun.audio.play', { name: 'ui_press' });
+    expect(started.length).toBeGreaterThan(0);
+  });
+
+  it('is made on a gesture after a first cue where nothing preloads', async () => {
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound('gun.audio.play', { name: 'ui_press' });
+    press('pointerdown');
+    playNativeSound('gun.audio.play', { name: 'ui_press' });
+    expect(FakeContext.made).toBe(1);
+    expect(started.length).toBeGreaterThan(0);
+  });
+
+  it('passes over a gesture that the browser does not count as activation yet', async () => {
+    const activation = { isActive: false };
+    vi.stubGlobal('navigator', { userActivation: activation });
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound('ui.audio.preload', {});
+    press('touchstart');
+    expect(FakeContext.made).toBe(0);
+    activation.isActive = true;
+    press('touchend');
+    expect(FakeContext.made).toBe(1);
+  });
+
+  it('resumes a context that starts suspended', async () => {
+    await load(true);
+    expect(FakeContext.made).toBe(1);
+    // resume() is the fake's only way to reach "running".
+    await vi.waitFor(() => expect(FakeContext.lastState).toBe('running'));
   });
 });

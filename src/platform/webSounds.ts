@@ -41,19 +41,53 @@ export const WEB_SOUNDS: Readonly<Record<string, readonly Tone[]>> = {
 
 type AudioContextCtor = new () => AudioContext;
 
+// A context made before the user's first gesture starts suspended and makes the browser warn that
+// it "was not allowed to start"; making one is also a task of tens of ms. So it is made on that
+// gesture, and until then a cue is dropped. The tones are synthesised: there is nothing to decode.
+// A touch's first contact (and Escape) does not count as a gesture yet, so its end is heard too.
+const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchstart', 'touchend'] as const;
+
 let context: AudioContext | null = null;
+let armed = false;
 const playing = new Set<OscillatorNode>();
 
-function audio(): AudioContext | null {
-  if (context) return context;
-  const Ctor = (globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor }).AudioContext
-    ?? (globalThis as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext;
-  if (!Ctor) return null;
-  context = new Ctor();
-  return context;
+function audioCtor(): AudioContextCtor | undefined {
+  const scope = globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
+  return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
-/** Browsers start a context suspended until a user gesture; asking again after one is harmless. */
+/** Whether the current event counts as the user's activation; where the browser cannot say, each gesture does. */
+function activated(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+  return activation?.isActive ?? true;
+}
+
+/** Listens, once, for the first gesture that lets a context start, and makes the context on it. */
+function armOnGesture(Ctor: AudioContextCtor): void {
+  if (armed || typeof window === 'undefined') return;
+  armed = true;
+  const onGesture = () => {
+    if (!activated()) return;
+    for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
+    try {
+      context = new Ctor();
+      wake(context);
+    } catch {
+      // no context: cues stay silent
+    }
+  };
+  for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true });
+}
+
+/** The context once a gesture has made it; before that null, and the first call arms the gesture. */
+function audio(): AudioContext | null {
+  if (context) return context;
+  const Ctor = audioCtor();
+  if (Ctor) armOnGesture(Ctor);
+  return null;
+}
+
+/** A context the browser suspended again (a hidden page, say) resumes on the next cue. */
 function wake(ctx: AudioContext): void {
   if (ctx.state === 'suspended') ctx.resume().catch(() => {});
 }

@@ -156,6 +156,7 @@ export function DeviceWorldScene(props: DeviceWorldSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  scene: { flex: 1, minHeight: 100, backgroundColor: colors.bg, borderWidth: 1, borderColor: colors.border, overflow: 'hidden' },
+  // A drag orbits: in the browser it must not start a text selection over the labels or past the scene.
+  scene: { flex: 1, minHeight: 100, backgroundColor: colors.bg, borderWidth: 1, borderColor: colors.border, overflow: 'hidden', userSelect: 'none' },
   hint: { position: 'absolute', left: 12, bottom: 10, fontSize: 10, color: colors.muted },
 });
