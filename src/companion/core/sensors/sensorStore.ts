@@ -7,35 +7,20 @@ import { relaySignalUpdates } from '#/bridge/relaySignalUpdates';
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { BluetoothDeniedError, errorText, isWristband, JOYCON_PROTOCOL, requireBluetooth } from '#/companion/core/sensors/bluetooth';
 import { t } from '#/companion/core/i18n/lang';
+import { makeSensor, nameOf, type Sensor } from '#/companion/core/sensors/sensorRecord';
 
 // The companion's one owner of sensor management: the native device and bound lists, two ordered
 // slots, scans, add/remove one at a time, reconnects, battery percentages, and the relay of native
 // samples onto the signal bus. A plain store so it runs without React; `useSensors` wraps it.
 
-export const MAX_SENSORS = 2;
-export const PRODUCT = 'KLYNT_MINI';
-/** Product tag of the second edition, whose advertised name carries EDITION_MARKER. */
-export const PRODUCT_ARQ = 'KLYNT_ARQ';
-const EDITION_MARKER = '6.1r';
+export type { Sensor } from '#/companion/core/sensors/sensorRecord';
 
+export const MAX_SENSORS = 2;
 export const BATTERY_PUBLISH_MS = 1000;
 export const CONNECTION_POLL_MS = 2000;
 
-const CONNECTING_STATES: ReadonlySet<string> = new Set(['CONNECTING', 'DISCOVERING', 'SUBSCRIBING', 'RECONNECTING']);
 /** Sort weight of a scan entry without a signal strength: below any real reading. */
 const MISSING_RSSI = -999;
-
-export interface Sensor {
-  id: string;
-  suffix: string;
-  name: string;
-  product: string;
-  state: string;
-  ready: boolean;
-  connecting: boolean;
-  rssi: number | null;
-  battery: number | null;
-}
 
 export type SensorSlot = { kind: 'empty' } | { kind: 'sensor'; sensor: Sensor };
 
@@ -73,51 +58,6 @@ export interface SensorStore {
   mount(): void;
   /** Ends everything `mount` started and forgets all state, slot places included. */
   unmount(): void;
-}
-
-/** "KLYNT_ARQ" when the name carries the edition marker anywhere, in any case; else PRODUCT. */
-export function productOf(name: string | null | undefined): string {
-  return (name ?? '').toLowerCase().includes(EDITION_MARKER.toLowerCase()) ? PRODUCT_ARQ : PRODUCT;
-}
-
-/** Short visible identifier: a name's last piece when it looks like a serial, else the id's hex tail. */
-export function suffix(deviceId: string, name?: string | null): string {
-  const last = (name ?? '').split(/[_\-\s]+/).at(-1) ?? '';
-  if (/^[A-Za-z0-9]{4,}$/.test(last) && /[0-9]/.test(last)) return last.slice(-4).toUpperCase();
-  const hex = deviceId.replace(/[^0-9A-Fa-f]/g, '');
-  return (hex || deviceId).slice(-4).toUpperCase();
-}
-
-interface Named {
-  advertisementName?: string | null;
-  name?: string | null;
-  customName?: string | null;
-}
-
-/** First non-empty advertised name, name or custom name, looking at the records in order. */
-function nameOf(...records: (Named | undefined)[]): string {
-  for (const record of records) {
-    if (!record) continue;
-    for (const value of [record.advertisementName, record.name, record.customName]) {
-      if (typeof value === 'string' && value !== '') return value;
-    }
-  }
-  return '';
-}
-
-function makeSensor(id: string, name: string, state: string | undefined, rssi: number | undefined, battery: number | null): Sensor {
-  const s = state || 'DISCONNECTED';
-  return {
-    id,
-    suffix: suffix(id, name),
-    name,
-    product: productOf(name),
-    state: s,
-    ready: s === 'READY',
-    connecting: CONNECTING_STATES.has(s),
-    rssi: typeof rssi === 'number' && Number.isFinite(rssi) ? rssi : null,
-    battery,
-  };
 }
 
 function finiteRssi(device: SensorDevice): number | undefined {

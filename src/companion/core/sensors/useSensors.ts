@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createSensorStore, type SensorsApi } from '#/companion/core/sensors/sensorStore';
 
-export { MAX_SENSORS, PRODUCT, productOf, suffix } from '#/companion/core/sensors/sensorStore';
+export { MAX_SENSORS } from '#/companion/core/sensors/sensorStore';
+export { PRODUCT, productOf, suffix } from '#/companion/core/sensors/sensorRecord';
 export type { Sensor, SensorSlot, SensorsApi } from '#/companion/core/sensors/sensorStore';
 
 /**
