@@ -21,8 +21,10 @@ import { median, rate } from './report';
 
 const RUNS = Number(process.env.RTC_BENCH_RUNS ?? 5);
 const ROUNDS = Number(process.env.RTC_BENCH_ROUNDS ?? 300);
-const BULK_RUNS = Number(process.env.RTC_BENCH_BULK_RUNS ?? 9);
-const BULK_LINES = Number(process.env.RTC_BENCH_BULK_LINES ?? 5);
+// Short bursts, many of them, in turns: werift's throughput swings widely from one second to the
+// next, and longer runs gave ratios anywhere from 0.7x to 1.6x.
+const BULK_RUNS = Number(process.env.RTC_BENCH_BULK_RUNS ?? 21);
+const BULK_LINES = Number(process.env.RTC_BENCH_BULK_LINES ?? 2);
 const BULK_FRAME = 'f'.repeat(200000);
 // Unreceived messages allowed at once. werift queues without limit and its SCTP slows down badly
 // with a long queue (and starves the heartbeat, both peers sharing this one thread).
@@ -120,6 +122,12 @@ async function bareChannelPair(stunUrl: string): Promise<BarePair> {
   return pair;
 }
 
+// Each client logs its round-trip statistics every tenth ping; over a long run they bury the figures.
+const log = console.log;
+console.log = (...args: unknown[]) => {
+  if (typeof args[0] !== 'string' || !args[0].startsWith('KELVORA_RTT')) log(...args);
+};
+
 beforeAll(async () => {
   stun = await startLoopbackStun();
   host = await startRoomHost({
@@ -141,6 +149,7 @@ afterAll(async () => {
   await Promise.all([...(platform?.peers ?? []), ...(bare?.peers ?? [])].map((pc) => pc.close()));
   await stun?.close();
   if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
+  console.log = log;
 });
 
 /** Sends, waiting out the link's congestion refusals instead of dropping. */
@@ -301,22 +310,22 @@ describe('room link on loopback', () => {
     const subjects: [string, Bulk][] = [...linked.map((l): [string, Bulk] => [l.label, clientBulk(l)]), ['bare werift channel', bareBulk(bare)]];
     const bareIndex = subjects.length - 1;
     for (const [, bulk] of subjects) await bulk(); // warm-up
-    const ratios: number[][] = subjects.slice(0, bareIndex).map(() => []);
-    const lines = [`host → phone bulk, ${BULK_RUNS} runs of ${BULK_LINES} lines of 200 kB (${SLICE_BYTES}-byte slices) per subject`];
+    const rates: number[][] = subjects.map(() => []);
     for (let run = 0; run < BULK_RUNS; run++) {
-      const rates: number[] = subjects.map(() => 0);
       for (let k = 0; k < subjects.length; k++) {
-        const at = (run + k) % subjects.length;
-        rates[at] = await subjects[at][1]();
+        const at = (run + k) % subjects.length; // each subject leads in turn
+        rates[at].push(await subjects[at][1]());
       }
-      const cells = rates.map((r, i) => {
-        if (i === bareIndex) return `bare ${r.toFixed(2)} MB/s`;
-        ratios[i].push(r / rates[bareIndex]);
-        return `${subjects[i][0]} ${r.toFixed(2)} MB/s = ${times(r / rates[bareIndex])}`;
-      });
-      lines.push(`  run ${run + 1}: ${cells.join(', ')}`);
     }
-    for (let i = 0; i < bareIndex; i++) lines.push(`  ${subjects[i][0]} / bare, median of ${BULK_RUNS} run ratios: ${times(median(ratios[i]))}`);
+    const lines = [`host → phone bulk, ${BULK_RUNS} runs of ${BULK_LINES} lines of 200 kB in ${SLICE_BYTES}-byte slices per subject`];
+    lines.push(`  bare werift channel: median ${median(rates[bareIndex]).toFixed(2)} MB/s`);
+    for (let i = 0; i < bareIndex; i++) {
+      const ratios = rates[i].map((r, run) => r / rates[bareIndex][run]).sort((a, b) => a - b);
+      lines.push(
+        `  ${subjects[i][0]}: median ${median(rates[i]).toFixed(2)} MB/s, ` +
+          `ratio to bare: median of ${BULK_RUNS} run ratios ${times(median(ratios))} (runs ${times(ratios[0])} to ${times(ratios[ratios.length - 1])})`,
+      );
+    }
     console.log(lines.join('\n'));
   });
 
