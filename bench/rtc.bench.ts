@@ -13,8 +13,9 @@ import { median, rate } from './report';
 
 // Round-trip time and throughput of the room link on loopback: the client in Node on werift,
 // against the werift test big screen. Figures only; nothing here is a pass/fail target. Every
-// figure of the client stands beside a bare werift channel pair in the same run (no signaling, no
-// client, no framing), so the client's own cost shows as a ratio to what werift alone takes here.
+// figure of the client stands beside a bare werift channel pair in the same run, carrying the same
+// bytes with no signaling, no client and no joining of lines, so the client's own cost shows as a
+// ratio to what werift alone takes here.
 //
 // RTC_BENCH_BASELINE=<root of another checkout> also measures that checkout's client in the same
 // run, e.g. an older commit in a `git worktree` of its own, for before/after figures.
