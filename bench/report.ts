@@ -10,3 +10,9 @@ export function timeIt(run: () => void): number {
   run();
   return performance.now() - start;
 }
+
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}

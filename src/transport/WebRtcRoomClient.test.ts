@@ -459,6 +459,63 @@ describe('receiving', () => {
     h.client.stop(false);
   });
 
+  it('delivers the same lines however the bytes are cut, each piece any kind of view', async () => {
+    const h = setup();
+    await h.link();
+    h.messages.length = 0;
+    const stream = bytes('{"n":1,"s":"拉弓🎯"}\n\n{"n":2,"s":"é"}\n{"n":3}\n');
+    const expected = [{ n: 1, s: '拉弓🎯' }, { n: 2, s: 'é' }, { n: 3 }];
+    // Pieces sit inside larger buffers padded with newlines, so a view read past its bounds shows.
+    const padded = (piece: Uint8Array) => {
+      const backing = new Uint8Array(piece.length + 6).fill(10);
+      backing.set(piece, 3);
+      return backing;
+    };
+    const kinds = [
+      (piece: Uint8Array) => piece.slice().buffer,
+      (piece: Uint8Array) => padded(piece).subarray(3, 3 + piece.length),
+      (piece: Uint8Array) => new DataView(padded(piece).buffer, 3, piece.length),
+    ];
+    let cuts = 0;
+    for (let i = 0; i <= stream.length; i++) {
+      for (let j = i; j <= stream.length; j++) {
+        [stream.subarray(0, i), stream.subarray(i, j), stream.subarray(j)].forEach((piece, k) => {
+          h.platform.channel.deliver(kinds[(cuts + k) % kinds.length](piece));
+        });
+        cuts++;
+      }
+    }
+    expect(h.reasons()).toEqual([]);
+    expect(h.messages).toEqual(Array.from({ length: cuts }, () => expected).flat());
+    h.client.stop(false);
+  });
+
+  it('copies the bytes of a 1 MiB message at most once, sending and receiving', async () => {
+    const h = setup();
+    await h.link();
+    h.messages.length = 0;
+    const typedArray = Object.getPrototypeOf(Uint8Array.prototype) as Uint8Array;
+    const set = vi.spyOn(typedArray, 'set');
+    const slice = vi.spyOn(typedArray, 'slice');
+    const copied = () =>
+      set.mock.calls.reduce((n, [source]) => n + (source as ArrayLike<number>).length, 0) +
+      slice.mock.results.reduce((n, r) => n + (r.value as Uint8Array).length, 0);
+    try {
+      h.client.send(messageOfSize(1048576));
+      expect(copied()).toBe(0); // encoded in place; the slices are views
+      set.mockClear();
+      slice.mockClear();
+      const line = bytes(`${JSON.stringify(messageOfSize(1048576))}\n`);
+      for (let at = 0; at < line.length; at += 12000) h.platform.channel.deliver(line.subarray(at, at + 12000));
+      expect(copied()).toBeLessThanOrEqual(1048576);
+    } finally {
+      set.mockRestore();
+      slice.mockRestore();
+    }
+    expect(h.messages).toEqual([messageOfSize(1048576)]);
+    h.client.stop(false);
+  });
+
   it.each([
     ['text instead of bytes', '{"n":1}\n'],
     ['a Blob-like object', { size: 3 }],

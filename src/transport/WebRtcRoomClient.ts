@@ -20,7 +20,7 @@ import {
   type RoomEndpoint,
   type SignalingMessage,
 } from '#/transport/signaling';
-import { decodeUtf8, encodeUtf8 } from '#/transport/utf8';
+import { decodeLine, encodeLine } from '#/transport/utf8';
 import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 
 // The phone's side of one WebRTC room link. The phone always answers: the big screen offers
@@ -156,20 +156,16 @@ export class WebRtcRoomClient {
   send(message: object): void {
     const channel = this.channel;
     if (!channel || channel.readyState !== 'open') throw new Error('Room data channel is disconnected');
-    const text = JSON.stringify(message);
-    const body = encodeUtf8(text);
-    if (body.length > MAX_MESSAGE_BYTES) throw new Error('Room message exceeds 1 MiB');
+    const frame = encodeLine(JSON.stringify(message), MAX_MESSAGE_BYTES);
+    if (!frame) throw new Error('Room message exceeds 1 MiB');
     if ((channel.bufferedAmount ?? 0) > MAX_BUFFERED_BYTES) throw new Error('Room data channel is congested');
-    const frame = new Uint8Array(body.length + 1);
-    frame.set(body);
-    frame[body.length] = NEWLINE;
     if (frame.length <= MAX_CHUNK_BYTES) {
       channel.send(frame);
       return;
     }
-    // Each slice gets a buffer of its own, so even a peer that sends a view's whole buffer sends
-    // just the slice.
-    for (let at = 0; at < frame.length; at += MAX_CHUNK_BYTES) channel.send(frame.slice(at, at + MAX_CHUNK_BYTES));
+    // Views, not copies: every platform sends just a view's own bytes, and the frame is never
+    // written again.
+    for (let at = 0; at < frame.length; at += MAX_CHUNK_BYTES) channel.send(frame.subarray(at, at + MAX_CHUNK_BYTES));
   }
 
   private sendControl(message: ChannelControlMessage): void {
@@ -445,6 +441,7 @@ export class WebRtcRoomClient {
   private receive(data: unknown, channel: RoomDataChannel): void {
     let bytes: Uint8Array;
     if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+    else if (data instanceof Uint8Array) bytes = data;
     else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     else {
       this.lost('invalid_room_data');
@@ -460,12 +457,12 @@ export class WebRtcRoomClient {
         this.chunkLength += end - start;
         if (this.chunkLength > MAX_MESSAGE_BYTES) throw new Error('room line too long');
         if (newline < 0) {
-          // Copied: the rest of this buffer may be reused once the event returns.
-          if (end > start) this.chunks.push(bytes.slice(start, end));
+          // Kept as a view until its line is complete: every platform hands each channel message
+          // a buffer of its own and never writes it again, so the only copy is the join.
+          if (end > start) this.chunks.push(start === 0 ? bytes : bytes.subarray(start, end));
           return;
         }
-        const line = this.chunks.length === 0 ? bytes.subarray(start, end) : this.joinChunks(bytes.subarray(start, end));
-        this.chunks = [];
+        const line = this.chunks.length === 0 ? bytes.subarray(start, end) : this.joinChunks(bytes, start, end);
         this.chunkLength = 0;
         start = newline + 1;
         if (line.length > 0) this.receiveLine(line);
@@ -477,19 +474,21 @@ export class WebRtcRoomClient {
     }
   }
 
-  private joinChunks(tail: Uint8Array): Uint8Array {
+  /** The kept pieces and `bytes[start, end)` as one line: each byte is copied once, here. */
+  private joinChunks(bytes: Uint8Array, start: number, end: number): Uint8Array {
     const line = new Uint8Array(this.chunkLength);
     let at = 0;
     for (const chunk of this.chunks) {
       line.set(chunk, at);
       at += chunk.length;
     }
-    line.set(tail, at);
+    line.set(bytes.subarray(start, end), at);
+    this.chunks = [];
     return line;
   }
 
   private receiveLine(line: Uint8Array): void {
-    const message: unknown = JSON.parse(decodeUtf8(line));
+    const message: unknown = JSON.parse(decodeLine(line));
     if (!isRecord(message)) throw new Error('room line is not an object');
     this.lastRx = this.now();
     if (message.type === 'welcome' && !this.welcomed) {

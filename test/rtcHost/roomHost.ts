@@ -59,7 +59,8 @@ export class PhoneSession {
   leaves = 0;
   textMessages = 0;
   offers = 0;
-  private pending = Buffer.alloc(0);
+  /** The start of a line whose newline has not arrived, as views of the slices that hold it. */
+  private pending: Buffer[] = [];
 
   constructor(
     readonly ws: WebSocket,
@@ -78,7 +79,7 @@ export class PhoneSession {
     const dc = pc.createDataChannel('arena-ndjson', { negotiated: true, id: 1, ordered: true });
     this.pc = pc;
     this.dc = dc;
-    this.pending = Buffer.alloc(0);
+    this.pending = [];
     // Subscribe at once: the phone says hello as soon as the channel opens.
     dc.onMessage.subscribe((data) => {
       if (this.dc === dc) this.receive(data);
@@ -157,13 +158,17 @@ export class PhoneSession {
       this.textMessages++;
       return;
     }
-    let buffer = Buffer.concat([this.pending, data]);
-    for (let nl = buffer.indexOf(10); nl >= 0; nl = buffer.indexOf(10)) {
-      const line = buffer.subarray(0, nl);
-      buffer = buffer.subarray(nl + 1);
+    let start = 0;
+    for (let nl = data.indexOf(10); nl >= 0; nl = data.indexOf(10, start)) {
+      let line = data.subarray(start, nl);
+      if (this.pending.length > 0) {
+        line = Buffer.concat([...this.pending, line]);
+        this.pending = [];
+      }
+      start = nl + 1;
       if (line.length > 0) this.line(JSON.parse(line.toString('utf8')) as HostMessage);
     }
-    this.pending = Buffer.from(buffer);
+    if (start < data.length) this.pending.push(data.subarray(start));
   }
 
   private line(message: HostMessage): void {
