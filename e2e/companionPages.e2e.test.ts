@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LANG_TAGS } from '#/companion/core/i18n/lang';
+import { LANG_TAGS } from '#/companion/core/i18n/langTags';
 import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { developerDialog, languageDialog, leaveDialog } from './screens/dialogs';

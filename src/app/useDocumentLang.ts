@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { getLang, LANG_TAGS, subscribeLang } from '#/companion/core/i18n/lang';
+import { getLang, subscribeLang } from '#/companion/core/i18n/lang';
+import { LANG_TAGS } from '#/companion/core/i18n/langTags';
 import { setDocumentLang } from '#/platform/a11y';
 import type { Face } from './switches';
 

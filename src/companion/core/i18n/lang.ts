@@ -12,9 +12,6 @@ export type Lang = 'zh' | 'en' | 'ja';
 /** The order in which the language dialog offers them. */
 export const LANGS = ['zh', 'en', 'ja'] as const satisfies readonly Lang[];
 
-/** Each language's BCP 47 tag, as a page or a document names its language. */
-export const LANG_TAGS = { zh: 'zh-Hant', en: 'en', ja: 'ja' } as const satisfies Record<Lang, string>;
-
 /** Store key of the player's choice, kept as the plain code. */
 export const LANG_KEY = 'kelvora.companion.lang';
 
