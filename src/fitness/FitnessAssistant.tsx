@@ -25,7 +25,7 @@ const GATE_CHECK_MS = 500;
 /** A finished set waits this long before its editor opens, so the next repetition can pre-empt it. */
 const AUTO_SELECT_MS = 1100;
 
-// The header's title, its second part smaller and dimmer; together they name the dialog.
+// The header's title, its tail smaller and dimmer; together they name the dialog.
 const TITLE = 'RURE';
 const TITLE_DIM = '  /  健身助理';
 const MODEL_LABEL: Record<string, string> = { single_imu: '單 IMU（保守計次）', dual_imu: '雙 IMU' };
