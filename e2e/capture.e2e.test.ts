@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { captureScreen, captureTexts } from './screens/capture';
@@ -54,6 +55,7 @@ describe('console capture on the console fake', () => {
     await capture.input('reps').fill('10');
     await capture.input('KG').fill('12,5');
     await shot(page, 'capture-ready');
+    await expectAccessible(page, 'RECORD with the camera open');
 
     await capture.button(captureTexts.record).click();
     const seen: string[] = [];
@@ -84,6 +86,7 @@ describe('console capture on the console fake', () => {
     await history.getByText('NO REF', { exact: true }).waitFor();
     await history.getByText('Sensor data · Video · Frame timeline', { exact: true }).waitFor();
     await shot(page, 'capture-history');
+    await expectAccessible(page, 'the history sheet');
 
     await capture.button('EDIT').click();
     await capture.input('Edit reps').fill('12');

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LANG_TAGS } from '#/companion/core/i18n/langTags';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { developerDialog, languageDialog, leaveDialog } from './screens/dialogs';
 import { devices } from './screens/devices';
@@ -13,7 +15,8 @@ import { soloReady, soloSelect } from './screens/solo';
 import { LANGS, textsFor, type Lang, type Texts } from './screens/texts';
 
 // Every page of this build and the shell's three dialogs, in each language and layout mode: one
-// walk from a fresh start per pair, the language chosen in Profile's dialog, a screenshot per page.
+// walk from a fresh start per pair, the language chosen in Profile's dialog, a screenshot and an
+// accessibility check per page.
 
 const appUrl = inject('appUrl');
 const PHONE_FRAME_MAX_WIDTH = 520;
@@ -43,15 +46,26 @@ async function expectFullHeight(page: Page, size: SizeName): Promise<void> {
   expect(box?.height).toBe(SIZES[size].height);
 }
 
+/** A screenshot of the page as it is, then axe over it. */
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await expectAccessible(page, name);
+}
+
+/** The language the page names on its root element. */
+const pageLang = (page: Page) => page.locator('html').getAttribute('lang');
+
 async function chooseLanguage(page: Page, lang: Lang, name: string): Promise<Texts> {
+  expect(await pageLang(page)).toBe(LANG_TAGS.zh);
   await shell.tab(page, zh, 'profile').click();
   await profile.language(page, zh).click();
   await languageDialog.title(page, zh).waitFor();
-  await shot(page, `${name}-dialog-language`);
+  await look(page, `${name}-dialog-language`);
   await languageDialog.option(page, zh, lang).click();
   await languageDialog.title(page, zh).waitFor({ state: 'detached' });
   const t = textsFor(lang);
   await profile.language(page, t).waitFor();
+  expect(await pageLang(page)).toBe(LANG_TAGS[lang]);
   return t;
 }
 
@@ -67,47 +81,47 @@ describe('companion pages', () => {
     await home.waitFor(page, zh);
 
     const t = await chooseLanguage(page, lang, name);
-    await shot(page, `${name}-profile`);
+    await look(page, `${name}-profile`);
     expect(await navPlacement(page)).toBe(hasRail(size) ? 'rail' : 'bottom');
 
     await shell.tab(page, t, 'stats').click();
     await stats.title(page, t).waitFor();
     await stats.week(page, t).waitFor();
-    await shot(page, `${name}-stats`);
+    await look(page, `${name}-stats`);
 
     await shell.tab(page, t, 'guide').click();
     await guide.title(page, t).waitFor();
     await guide.body(page, t).waitFor();
-    await shot(page, `${name}-guide`);
+    await look(page, `${name}-guide`);
 
     await shell.tab(page, t, 'home').click();
     await home.waitFor(page, t);
     await shell.simTag(page, t).waitFor();
     expect(await navPlacement(page)).toBe(hasRail(size) ? 'rail' : 'bottom');
     await expectFullHeight(page, size);
-    await shot(page, `${name}-home`);
+    await look(page, `${name}-home`);
 
     await home.connect(page, t).click();
     await devices.title(page, t).waitFor();
     await devices.scan(page, t).waitFor();
     await expectFullHeight(page, size);
-    await shot(page, `${name}-devices`);
+    await look(page, `${name}-devices`);
     await shell.back(page, t).click();
 
     await home.joinMulti(page, t).click();
     await join.title(page, t).waitFor();
     await join.joinButton(page, t).waitFor();
     await join.cameraDenied(page, t).waitFor();
-    await shot(page, `${name}-join`);
+    await look(page, `${name}-join`);
     await shell.back(page, t).click();
 
     await home.solo(page, t).click();
     await soloSelect.title(page, t).waitFor();
-    await shot(page, `${name}-solo`);
+    await look(page, `${name}-solo`);
     await soloSelect.start(page, t, 'sport.archery').click();
     await soloReady.title(page, t, 'sport.archery').waitFor();
     await soloReady.calibrateFirst(page, t).waitFor();
-    await shot(page, `${name}-solo-ready`);
+    await look(page, `${name}-solo-ready`);
     await shell.back(page, t).click();
     await soloSelect.title(page, t).waitFor();
     await shell.back(page, t).click();
@@ -115,22 +129,22 @@ describe('companion pages', () => {
     await home.training(page, t).click();
     await training.title(page, t).waitFor();
     await training.first(page, t).waitFor();
-    await shot(page, `${name}-training`);
+    await look(page, `${name}-training`);
     await shell.back(page, t).click();
 
     await home.detect(page, t).click();
     await detect.title(page, t).waitFor();
-    await shot(page, `${name}-detect`);
+    await look(page, `${name}-detect`);
     await detect.history(page, t).click();
     await detectResult.title(page, t).waitFor();
     await detectResult.redo(page, t).waitFor();
-    await shot(page, `${name}-detect-result`);
+    await look(page, `${name}-detect-result`);
     await shell.back(page, t).click();
     await shell.back(page, t).click();
 
     await home.openDeveloper(page, t);
     await developerDialog.title(page).waitFor();
-    await shot(page, `${name}-dialog-developer`);
+    await look(page, `${name}-dialog-developer`);
     await developerDialog.close(page).click();
     await developerDialog.title(page).waitFor({ state: 'detached' });
 
@@ -138,9 +152,10 @@ describe('companion pages', () => {
     await join.typeCode(page, t, '730514');
     await join.joinButton(page, t).click();
     await shell.roomLayer(page, t).waitFor();
+    await look(page, `${name}-room`);
     await page.keyboard.press('Escape');
     await leaveDialog.title(page, t).waitFor();
-    await shot(page, `${name}-dialog-leave`);
+    await look(page, `${name}-dialog-leave`);
     await leaveDialog.leave(page, t).click();
     await home.waitFor(page, t);
 
@@ -158,7 +173,7 @@ describe('a phone turned sideways', () => {
     await home.joinMulti(page, zh).waitFor();
     const box = await shell.frame(page).boundingBox();
     expect(box).toEqual({ x: (844 - PHONE_FRAME_MAX_WIDTH) / 2, y: 0, width: PHONE_FRAME_MAX_WIDTH, height: 390 });
-    await shot(page, 'zh-phone-sideways-home');
+    await look(page, 'zh-phone-sideways-home');
     expect(errors).toEqual([]);
     await page.close();
   });

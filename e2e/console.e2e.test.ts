@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
 import { startLoopbackStun } from './support/loopbackStun';
@@ -45,6 +46,11 @@ async function openConsole(browser: Awaited<ReturnType<typeof launchChromium>>, 
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot, then axe over the page as it is. */
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await expectAccessible(page, name);
+}
 
 async function scanArena(screen: ConsoleScreen) {
   await screen.scanButton().click();
@@ -63,12 +69,13 @@ describe('console on the simulation, joining the simulated arena by camera', () 
   it('from first start to the lobby: scan, connect and bind two, live cards, QR join, lobby sheet; then leave', async () => {
     const { page, errors, screen } = await openConsole(browser);
     await page.getByText(texts.title, { exact: true }).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await expect.poll(screen.status, WAIT).toBe(texts.platform);
     expect(await screen.sensorCount()).toBe(texts.noSensor);
 
     await screen.scanAndOpenDevices();
     await expect.poll(() => page.getByText(/^BLE C4:5A:71:0E:2B:0\d$/).count(), WAIT).toBeGreaterThanOrEqual(4);
-    await shot(page, 'console-devices');
+    await look(page, 'console-devices');
     await screen.connectAndBindNext();
     await screen.connectAndBindNext();
     await screen.closeSheet('DEVICES');
@@ -81,7 +88,7 @@ describe('console on the simulation, joining the simulated arena by camera', () 
     const before = await screen.readings();
     await expect.poll(screen.readings, WAIT).not.toEqual(before);
     await expect.poll(screen.batteries, WAIT).toEqual([expect.stringMatching(/^BAT [1-5]\/5$/), expect.stringMatching(/^BAT [1-5]\/5$/)]);
-    await shot(page, 'console-cards');
+    await look(page, 'console-cards');
 
     await scanArena(screen);
     await expect.poll(screen.status, WAIT).toBe(texts.joined);
@@ -98,7 +105,7 @@ describe('console on the simulation, joining the simulated arena by camera', () 
     await page.getByText(texts.lobbyTitle, { exact: true }).waitFor();
     await page.getByText('P1 阿公', { exact: true }).waitFor();
     await page.getByText('3 PLAYERS', { exact: true }).waitFor();
-    await shot(page, 'console-lobby');
+    await look(page, 'console-lobby');
 
     await screen.button('LEAVE ARENA').click();
     await expect.poll(screen.status, WAIT).toBe(texts.left);
@@ -123,7 +130,7 @@ describe('console on the simulation, joining the simulated arena by camera', () 
     await scanArena(screen);
     await expect.poll(screen.status, WAIT).toBe(texts.invitedNoDevice);
     await page.getByText(texts.chooseTitle, { exact: true }).waitFor();
-    await shot(page, 'console-choose');
+    await look(page, 'console-choose');
     await screen.button('KLYNT-Mini').first().click();
     await expect.poll(() => screen.tab('Pose').getAttribute('aria-selected'), WAIT).toBe('true');
     await page.getByTestId(consoleIds.poseWorldView).waitFor();
@@ -161,7 +168,7 @@ describe('console joining a WebRTC room by camera', () => {
     session.send({ type: 'arena_invite', roundId: 'rtc-round-1', game: 'archery' });
     await page.getByTestId(consoleIds.forearmView).waitFor();
     expect(await screen.tab('Record').count()).toBe(0);
-    await shot(page, 'console-archery');
+    await look(page, 'console-archery');
 
     session.send({ type: 'arena_end' });
     await expect.poll(() => screen.tab('Record').getAttribute('aria-selected'), WAIT).toBe('true');

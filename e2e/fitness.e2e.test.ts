@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { ids, openFresh } from './screens/root';
 import { fitness, fitnessIds as f } from './screens/fitness';
@@ -37,6 +38,7 @@ describe('fitness assistant in the simulation', () => {
     expect(await a.text(f.headline)).toBe('開始前，先校準。');
     await page.getByText('請先返回主頁連接 KLYNT 感測器。').waitFor();
     await a.shot('1-gate');
+    await expectAccessible(page, 'the fitness assistant at its gate');
 
     await a.press('只看模擬 Demo');
     await poll(() => a.text(f.eyebrow)).toBe('SIM · 辨識中 · 第 1 組');
@@ -58,6 +60,7 @@ describe('fitness assistant in the simulation', () => {
     await poll(() => a.text(f.editor)).toContain('SET 01');
     expect(await a.text(f.editor)).toContain('這組是什麼動作？');
     await a.shot('3-editor');
+    await expectAccessible(page, 'the fitness assistant with the set editor');
 
     await a.press('動作 1');
     await poll(() => a.text(f.timelineSummary)).toBe('1 組 · 已全部標記');
@@ -68,6 +71,7 @@ describe('fitness assistant in the simulation', () => {
     expect(await a.text(f.footnote)).toBe('無 LLM 連線 · 模擬訊號 · 測試模式 · 本次 App session 暫存');
     await a.run(600);
     await a.shot('4-summary');
+    await expectAccessible(page, 'the fitness assistant summary');
 
     await a.close();
     await a.byId(f.root).waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import { describe, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { journeyPages, PHONE } from './support/journeyPage';
 import { roundPerfLine, startRoundPerf, stopRoundPerf } from './support/roundPerf';
 import { byButton, byHeading, byText, calibrateRightHand, MATCH, openBound, readyIntoArchery, roundText, shooter, SIM_ROOM, STEP, type Lang } from './screens/round';
@@ -40,11 +41,13 @@ async function hostedRound(lang: Lang): Promise<void> {
   await byText(p, tx.roomCode).waitFor(STEP);
   await byText(p, tx.linked).first().waitFor(STEP);
   await shot('room');
+  await expectAccessible(p, `the room page (${lang})`);
   await onTablets(p, shot, 'room', () => p.getByLabel(`${tx.roomCode} · ${tx.linked}`, { exact: true }).waitFor(STEP));
 
   await calibrateRightHand(p, tx, shot);
 
   await readyIntoArchery(p, tx, shot);
+  await expectAccessible(p, `the hosted game page (${lang})`);
   // Before the figures start: a window resize is no part of a round.
   await onTablets(p, shot, 'game', () => p.getByLabel(tx.syncedFull, { exact: true }).waitFor(STEP));
   await startRoundPerf(p);

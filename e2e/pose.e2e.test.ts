@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeCameraFlags, writeQrY4m } from './support/fakeCamera';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { startLoopbackStun } from './support/loopbackStun';
 import { startRoomHost, type RoomHost } from './support/rtcHost';
@@ -75,6 +76,7 @@ describe('pose lab on the simulation', () => {
     await expect.poll(() => pose.cardHas(SECOND, texts.live), WAIT).toBe(true);
     await pose.text(texts.noJoycon).waitFor();
     await shot(page, 'pose-page');
+    await expectAccessible(page, 'pose page');
 
     await expect
       .poll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { companion } from './screens/root';
 import { sheets, sheetText } from './screens/sheets';
@@ -40,6 +41,7 @@ describe('calibration sheets on the simulation', () => {
     for (const label of sheetText.steps) expect(await steps.textContent()).toContain(label);
     await page.waitForTimeout(300); // the modal's fade-in
     await page.screenshot({ path: `${SHOTS}/sheet-leg-1-steps.png` });
+    await expectAccessible(page, 'the leg calibration sheet');
 
     await page.getByText(sheetText.legDone, { exact: true }).waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}/sheet-leg-2-done.png` });
@@ -61,6 +63,7 @@ describe('calibration sheets on the simulation', () => {
     await page.getByText(sheetText.pickHand, { exact: true }).first().waitFor({ timeout: 30_000 });
     await page.getByRole('radio', { name: sheetText.rightHand, exact: true }).click();
     await page.screenshot({ path: `${SHOTS}/sheet-arm-1-hand.png` });
+    await expectAccessible(page, 'the arm calibration sheet');
     await page.getByRole('button', { name: sheetText.finish, exact: true }).click();
     await page.getByText(sheetText.armDone, { exact: true }).waitFor();
     await page.getByText(sheetText.armDoneRight, { exact: true }).waitFor();

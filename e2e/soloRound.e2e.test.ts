@@ -35,6 +35,8 @@ describe('solo rounds', () => {
     await shot('again');
     await byButton(p, soloText.endGame).click(STEP);
     await byHeading(p, soloText.archeryReady).waitFor(STEP);
+    // The pressed button went out of reach with its page: the focus is on the ready page's first control.
+    expect(await p.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(soloText.back);
     await shot('ended');
   }, 240_000);
 

@@ -4,8 +4,10 @@ import type { Texts } from './texts';
 
 export const join = {
   title: (page: Page, t: Texts) => heading(page, t('join.title')),
-  /** The six boxes: a button that opens the keyboard; its name gains the digits typed. */
-  codeBoxes: (page: Page, t: Texts) => button(page, t('join.code')),
+  /** The six boxes: a pressable group holding the code input; its name gains the digits typed. */
+  codeBoxes: (page: Page, t: Texts, code = '') => page.getByRole('group', { name: code === '' ? t('join.code') : `${t('join.code')} ${code}`, exact: true }),
+  /** The invisible input inside the boxes, the code entry's one keyboard stop. */
+  codeInput: (page: Page, t: Texts) => page.getByRole('textbox', { name: t('join.code'), exact: true }),
   joinButton: (page: Page, t: Texts) => button(page, t('join.joinBtn')),
   soloLocal: (page: Page, t: Texts) => button(page, t('join.soloLocal')),
   aimHint: (page: Page, t: Texts) => text(page, t('join.aim')),
@@ -15,6 +17,6 @@ export const join = {
   async typeCode(page: Page, t: Texts, code: string): Promise<void> {
     await join.codeBoxes(page, t).click();
     await page.keyboard.type(code);
-    await button(page, `${t('join.code')} ${code}`).waitFor();
+    await join.codeBoxes(page, t, code).waitFor();
   },
 };

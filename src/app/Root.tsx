@@ -7,6 +7,7 @@ import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
 import { loadSimulation } from './loadSimulation';
+import { useDocumentLang } from './useDocumentLang';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
 
@@ -58,6 +59,7 @@ export function Root() {
   // Toggles run one at a time; a request still queued when a newer one comes is dropped.
   const toggleQueue = useRef<Promise<void>>(Promise.resolve());
   const toggleTicket = useRef(0);
+  useDocumentLang(face);
 
   useEffect(() => {
     let live = true;

@@ -42,6 +42,7 @@ import { useSessionHistory } from '#/console/useSessionHistory';
 import { FitnessAssistant } from '#/fitness/FitnessAssistant';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
+import { mainArea } from '#/platform/a11y';
 
 // The research console's one root screen: it owns every piece of console state, draws header,
 // status line, the page of the selected tab and the tab bar, layers its sheets above, and routes
@@ -343,7 +344,9 @@ export function App({ onScanLongPress }: AppProps) {
         joyconCount={lists.connectedJoycons.length}
         onDismiss={messages.dismiss}
       />
-      <View style={styles.page}>{body}</View>
+      <View style={styles.page} {...mainArea}>
+        {body}
+      </View>
       {!forearmRemote && (
         <ConsoleTabs page={page} gameCapable={gameCapable} onSelect={setPage} onGameRefused={() => announce(GAME_NEEDS_TWO)} />
       )}

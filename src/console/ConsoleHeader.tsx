@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, IconAction, colors } from '#/console/kit';
 import { CompanionOrb } from '#/fitness/CompanionOrb';
+import { headingLevel } from '#/platform/a11y';
 
 export const SCAN_LABEL = '掃描加入 Arena（長按：回到 Companion）';
 export const ASSISTANT_LABEL = '開啟個人健身助理';
@@ -26,7 +27,7 @@ export function ConsoleHeader({ short, recording, anyConnected, joined, onAssist
           <CompanionOrb small />
         </HapticPressable>
         <View testID="console.status_dot" style={[styles.dot, { backgroundColor: dot }]} />
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: short ? 30 : 38 }]}>
+        <Text accessibilityRole="header" {...headingLevel(1)} numberOfLines={1} style={[styles.title, { fontSize: short ? 30 : 38 }]}>
           CAPTURE
         </Text>
       </View>

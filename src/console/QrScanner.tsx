@@ -36,14 +36,15 @@ export function QrScanner({ mode, onCode, onClose }: QrScannerProps) {
     return () => loop.stop();
   }, [open, laser]);
 
+  const title = mode === 'receiver' ? 'SCAN RECEIVER QR' : 'SCAN ARENA QR';
   const travel = Math.max(0, frameHeight / 2 - 8);
   const translateY = laser.interpolate({ inputRange: [0, 1], outputRange: [-travel, travel] });
   return (
-    <ModalLayer visible={open} onRequestClose={onClose}>
+    <ModalLayer visible={open} label={title} onRequestClose={onClose}>
       <View style={styles.page}>
         {open && <QrCameraView onCode={onCode} />}
         <Text accessibilityRole="header" style={styles.title}>
-          {mode === 'receiver' ? 'SCAN RECEIVER QR' : 'SCAN ARENA QR'}
+          {title}
         </Text>
         <View
           style={[styles.frame, { width: side, height: side }]}

@@ -15,6 +15,7 @@ import {
   type View as ViewType,
   type ViewStyle,
 } from 'react-native';
+import { headingLevel } from '#/platform/a11y';
 import { ModalLayer } from '#/platform/ModalLayer';
 import { vibrate } from '#/platform/vibration';
 
@@ -287,7 +288,7 @@ export interface SheetProps {
  */
 export function Sheet({ visible, title, onClose, children, scroll = true, footer, testID }: SheetProps) {
   return (
-    <ModalLayer visible={visible} onRequestClose={onClose}>
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={ui.scrim} testID={testID}>
         <HapticPressable
           accessibilityRole="button"
@@ -297,7 +298,7 @@ export function Sheet({ visible, title, onClose, children, scroll = true, footer
         />
         <View style={ui.sheet}>
           <View style={ui.sheetHead}>
-            <Text accessibilityRole="header" style={ui.sheetTitle}>
+            <Text accessibilityRole="header" {...headingLevel(2)} style={ui.sheetTitle}>
               {title}
             </Text>
             <IconAction type="close" label={`Close ${title}`} onPress={onClose} />

@@ -25,6 +25,9 @@ const GATE_CHECK_MS = 500;
 /** A finished set waits this long before its editor opens, so the next repetition can pre-empt it. */
 const AUTO_SELECT_MS = 1100;
 
+// The header's title, its tail smaller and dimmer; together they name the dialog.
+const TITLE = 'RURE';
+const TITLE_DIM = '  /  健身助理';
 const MODEL_LABEL: Record<string, string> = { single_imu: '單 IMU（保守計次）', dual_imu: '雙 IMU' };
 
 function sensorState(sensor: FitnessPrepareResult['sensors'][number]): string {
@@ -186,7 +189,7 @@ export function FitnessAssistant({ deviceIds, onClose, session = assistantSessio
   };
 
   return (
-    <ModalLayer visible onRequestClose={onClose}>
+    <ModalLayer visible label={`${TITLE}${TITLE_DIM}`} onRequestClose={onClose}>
       <View testID="fitness.root" style={styles.backdrop}>
         <SafeAreaView style={styles.safe}>
           <View style={styles.column}>
@@ -197,8 +200,8 @@ export function FitnessAssistant({ deviceIds, onClose, session = assistantSessio
                 </Text>
               </Pressable>
               <Text numberOfLines={1} maxFontSizeMultiplier={FONT_CAP_DENSE} style={styles.title}>
-                RURE
-                <Text style={styles.titleDim}>{'  /  健身助理'}</Text>
+                {TITLE}
+                <Text style={styles.titleDim}>{TITLE_DIM}</Text>
               </Text>
               {!gate && (
                 <Pressable

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rnwColor } from '#/../test/rnwColor';
 import { SetEditor, type SetEditorProps } from '#/fitness/SetEditor';
 import { WorkoutSummary } from '#/fitness/WorkoutSummary';
+import { mono } from '#/fitness/tokens';
 import type { SetRecord } from '#/fitness/workoutReducer';
 
 afterEach(cleanup);
@@ -33,7 +35,13 @@ function editor(fields: Partial<SetEditorProps> = {}) {
   return props;
 }
 
-const selected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-selected');
+// A chosen quick label is drawn filled in the ink colour. The browser allows aria-selected on tabs
+// only, so the buttons carry no selected state there.
+const selected = (name: string) => {
+  const option = screen.getByRole('button', { name });
+  return { filled: getComputedStyle(option).backgroundColor === rnwColor(mono.ink), ariaSelected: option.getAttribute('aria-selected') };
+};
+const marked = (filled: boolean) => ({ filled, ariaSelected: null });
 
 describe('SetEditor', () => {
   it('names an unlabelled set by its index, reps and end time, with no quick label selected', () => {
@@ -42,14 +50,14 @@ describe('SetEditor', () => {
     expect(card.textContent).toContain('SET 03');
     expect(card.textContent).toContain('8 次 · 09:05');
     expect(screen.getByText('這組是什麼動作？')).toBeTruthy();
-    expect([selected('動作 1'), selected('動作 2')]).toEqual(['false', 'false']);
+    expect([selected('動作 1'), selected('動作 2')]).toEqual([marked(false), marked(false)]);
     expect(screen.queryByText('動作幅度或肌電支持需複核')).toBeNull();
     expect(screen.getByText('不用現在選，直接開始下一組就好。')).toBeTruthy();
   });
 
   it.each([
-    { label: '動作 2', marks: ['false', 'true'] },
-    { label: '深蹲', marks: ['false', 'false'] },
+    { label: '動作 2', marks: [marked(false), marked(true)] },
+    { label: '深蹲', marks: [marked(false), marked(false)] },
   ])('a set labelled $label shows it as its title', ({ label, marks }) => {
     editor({ row: row({ label, review: true }) });
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { clock, FONT_CAP, FONT_CAP_DENSE, mono, monoFamily, pad2, tabular } from '#/fitness/tokens';
 import { LABEL_MAX_UNITS, type SetRecord } from '#/fitness/workoutReducer';
+import { selectionProps } from '#/platform/a11y';
 
 /** The quick labels, in order. */
 export const PRESETS = ['動作 1', '動作 2'] as const;
@@ -113,7 +114,7 @@ function Option({ title, selected, outlineOnly = false, onPress }: OptionProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-selected={selected}
+      {...selectionProps('button', selected)}
       onPress={() => onPress()}
       style={({ pressed }) => [
         styles.option,

@@ -1,8 +1,10 @@
 import '#/../test/realAnimated';
 import { installResizeObserver } from '#/../test/resizeObserverStub';
+import { rnwColor } from '#/../test/rnwColor';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetTimeline, type LiveSet, type SetTimelineProps } from '#/fitness/SetTimeline';
+import { mono } from '#/fitness/tokens';
 import type { SetRecord } from '#/fitness/workoutReducer';
 
 installResizeObserver(400, 140);
@@ -66,7 +68,9 @@ describe('SetTimeline', () => {
       '第 2 組，8 次，動作 1',
       '第 3 組，9 次，待補動作，需複核',
     ]);
-    expect(screen.getByRole('button', { name: /第 2 組/ }).getAttribute('aria-selected')).toBe('true');
+    // The chosen set is drawn on the surface colour; the browser allows aria-selected on tabs only.
+    const chosen = screen.getAllByRole('button').map((b) => [getComputedStyle(b).backgroundColor === rnwColor(mono.surface), b.getAttribute('aria-selected')]);
+    expect(chosen).toEqual([[false, null], [true, null], [false, null]]);
     expect(screen.getByLabelText('第 4 組進行中，2 次').textContent).toContain('04');
     expect(screen.getByText('進行中')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /第 3 組/ }));

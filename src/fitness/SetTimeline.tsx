@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { LiveDot } from '#/fitness/LiveDot';
 import { clock, FONT_CAP_DENSE, mono, monoFamily, motion, NATIVE_DRIVER, pad2, tabular } from '#/fitness/tokens';
 import type { SetRecord } from '#/fitness/workoutReducer';
+import { selectionProps } from '#/platform/a11y';
 
 export interface LiveSet {
   reps: number;
@@ -122,7 +123,7 @@ export function Node({ row, last, selected, onPress, delay, reducedMotion }: Nod
         testID={`fitness.node_${row.order}`}
         accessibilityRole="button"
         accessibilityLabel={a11y}
-        aria-selected={selected}
+        {...selectionProps('button', selected)}
         onPress={() => onPress()}
         style={({ pressed }) => [styles.node, selected && styles.nodeSelected, pressed && styles.pressed]}
       >

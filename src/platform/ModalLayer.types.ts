@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 
 export interface ModalLayerProps {
   visible: boolean;
+  /** The dialog's name, its title as shown; the browser's dialog needs one (Android reads the content). */
+  label: string;
   /** The back request while shown (Android's back key; in the browser Escape or the back button). */
   onRequestClose(): void;
   children?: ReactNode;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addBackListener } from './back.web';
@@ -18,12 +18,23 @@ function pressEscape() {
 }
 
 describe('ModalLayer in the browser', () => {
+  it('shows a dialog named by its label', () => {
+    render(
+      <ModalLayer visible label="遊戲校準" onRequestClose={() => {}}>
+        <Text>sheet</Text>
+      </ModalLayer>,
+    );
+    // It takes the dialog role once its fade-in has ended.
+    act(() => document.body.querySelectorAll('div').forEach((el) => fireEvent.animationEnd(el)));
+    expect(screen.getByRole('dialog', { name: '遊戲校準' }).textContent).toContain('sheet');
+  });
+
   it('takes Escape only while shown, once per key, before the shell', () => {
     const shell = vi.fn(() => true);
     removers.push(addBackListener(shell));
     const onClose = vi.fn();
     const view = render(
-      <ModalLayer visible={false} onRequestClose={onClose}>
+      <ModalLayer visible={false} label="Sheet" onRequestClose={onClose}>
         <Text>sheet</Text>
       </ModalLayer>,
     );
@@ -31,7 +42,7 @@ describe('ModalLayer in the browser', () => {
     expect([onClose.mock.calls.length, shell.mock.calls.length]).toEqual([0, 1]);
 
     view.rerender(
-      <ModalLayer visible onRequestClose={onClose}>
+      <ModalLayer visible label="Sheet" onRequestClose={onClose}>
         <Text>sheet</Text>
       </ModalLayer>,
     );
@@ -39,7 +50,7 @@ describe('ModalLayer in the browser', () => {
     expect([onClose.mock.calls.length, shell.mock.calls.length]).toEqual([1, 1]);
 
     view.rerender(
-      <ModalLayer visible={false} onRequestClose={onClose}>
+      <ModalLayer visible={false} label="Sheet" onRequestClose={onClose}>
         <Text>sheet</Text>
       </ModalLayer>,
     );
@@ -51,26 +62,26 @@ describe('ModalLayer in the browser', () => {
     const calls: string[] = [];
     const view = render(
       <>
-        <ModalLayer visible onRequestClose={() => calls.push('lower')} />
+        <ModalLayer visible label="lower" onRequestClose={() => calls.push('lower')} />
       </>,
     );
     view.rerender(
       <>
-        <ModalLayer visible onRequestClose={() => calls.push('lower')} />
-        <ModalLayer visible onRequestClose={() => calls.push('upper, first handler')} />
+        <ModalLayer visible label="lower" onRequestClose={() => calls.push('lower')} />
+        <ModalLayer visible label="upper" onRequestClose={() => calls.push('upper, first handler')} />
       </>,
     );
     view.rerender(
       <>
-        <ModalLayer visible onRequestClose={() => calls.push('lower')} />
-        <ModalLayer visible onRequestClose={() => calls.push('upper')} />
+        <ModalLayer visible label="lower" onRequestClose={() => calls.push('lower')} />
+        <ModalLayer visible label="upper" onRequestClose={() => calls.push('upper')} />
       </>,
     );
     pressEscape();
     view.rerender(
       <>
-        <ModalLayer visible onRequestClose={() => calls.push('lower')} />
-        <ModalLayer visible={false} onRequestClose={() => calls.push('upper')} />
+        <ModalLayer visible label="lower" onRequestClose={() => calls.push('lower')} />
+        <ModalLayer visible={false} label="upper" onRequestClose={() => calls.push('upper')} />
       </>,
     );
     pressEscape();

@@ -110,16 +110,18 @@ describe('layers', () => {
     setRoom({ joined: true, round: { id: 'r1', game: 'archery' } });
     await mount();
     const layer = screen.getByTestId('companion.game_layer');
-    expect([shown('GamePage'), pages.props.GamePage.visible]).toEqual([true, true]);
+    expect([shown('GamePage'), pages.props.GamePage.visible, layer.hasAttribute('inert')]).toEqual([true, true, false]);
 
     call('GamePage', 'onCalibrate');
     call('CalibrationSheet', 'onManage');
     expect([shown('Devices'), shown('GamePage'), pages.props.GamePage.visible]).toEqual([true, false, false]);
-    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    // Out of the browser's Tab order too, which aria-hidden alone does not do.
+    expect([layer.getAttribute('aria-hidden'), layer.hasAttribute('inert')]).toEqual(['true', true]);
 
     call('Devices', 'onBack');
     expect(sensorCalls.stopScan).toHaveBeenCalledTimes(1);
     expect([shown('GamePage'), screen.getByTestId('companion.game_layer')]).toEqual([true, layer]);
+    expect(layer.hasAttribute('inert')).toBe(false);
     expect(pages.mounts.GamePage).toBe(1);
   });
 

@@ -58,6 +58,7 @@ import {
 import { useInsets } from '#/companion/screens/useInsets';
 import { usePageFade } from '#/companion/screens/usePageFade';
 import { useToast } from '#/companion/screens/useToast';
+import { mainArea, useParkedLayer } from '#/platform/a11y';
 import { useBackListener } from '#/platform/useBackListener';
 import { kvStore } from '#/platform/storage';
 
@@ -414,6 +415,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
     }
   };
 
+  const gameLayerProps = useParkedLayer(!layers.gameVisible);
   const pad = framePadding({
     insets,
     isTablet: layout.isTablet,
@@ -442,6 +444,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
         )}
         <View
           testID="companion.frame"
+          {...mainArea}
           style={[
             styles.frame,
             !layout.isTablet && styles.phoneFrame,
@@ -471,6 +474,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
           {layers.gameLayer && (
             <View
               testID="companion.game_layer"
+              {...gameLayerProps}
               pointerEvents={layers.gameVisible ? 'auto' : 'none'}
               aria-hidden={!layers.gameVisible}
               importantForAccessibility={layers.gameVisible ? 'auto' : 'no-hide-descendants'}

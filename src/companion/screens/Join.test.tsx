@@ -59,6 +59,8 @@ async function open(over: Partial<JoinProps> = {}) {
 }
 
 const codeInput = () => screen.getByLabelText('房間代碼', { selector: 'input' }) as HTMLInputElement;
+/** The pressable row of boxes: in the browser a labelled group holding the input. */
+const codeRow = (name = '房間代碼') => screen.getByRole('group', { name });
 const type = (text: string) => fireEvent.change(codeInput(), { target: { value: text } });
 const joinButton = () => screen.getByRole('button', { name: /^(加入房間|加入中…)$/ });
 
@@ -77,7 +79,7 @@ describe('Join code entry', () => {
     await open();
     type(input);
     expect(codeInput().value).toBe(code);
-    expect(screen.getByRole('button', { name: code === '' ? '房間代碼' : `房間代碼 ${code}` })).toBeTruthy();
+    expect(codeRow(code === '' ? '房間代碼' : `房間代碼 ${code}`)).toBeTruthy();
   });
 
   it('each added digit plays "press", deleting is silent; the input keeps the focus', async () => {
@@ -126,8 +128,26 @@ describe('Join code entry', () => {
 
   it('pressing the boxes focuses the hidden input', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '房間代碼' }));
+    fireEvent.click(codeRow());
     expect(document.activeElement).toBe(codeInput());
+  });
+
+  it('is one keyboard stop: the input inside the row, which is no stop of its own', async () => {
+    await open();
+    const row = codeRow();
+    expect(row.contains(codeInput())).toBe(true);
+    expect([row.getAttribute('tabindex'), codeInput().tabIndex]).toEqual(['-1', 0]);
+    expect(row.querySelectorAll('button, [role="button"]')).toHaveLength(0);
+  });
+
+  it('the boxes show a focus ring while the input has the focus', async () => {
+    await open();
+    const ring = () => getComputedStyle(codeRow()).outlineStyle;
+    expect(ring()).not.toBe('solid');
+    fireEvent.focus(codeInput());
+    expect(ring()).toBe('solid');
+    fireEvent.blur(codeInput());
+    expect(ring()).not.toBe('solid');
   });
 });
 

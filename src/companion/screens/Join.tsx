@@ -209,25 +209,32 @@ interface CodeEntryProps {
   inputProps: { onBlur?: () => void };
 }
 
-/** Six boxes over an invisible input that holds the code. */
+/**
+ * Six boxes in a pressable row with the invisible input that holds the code inside it: the input is
+ * the one keyboard stop, and the boxes show a focus ring while it has the focus.
+ */
 function CodeEntry({ code, inputRef, onChange, onSubmit, onOpen, inputProps }: CodeEntryProps) {
   const t = useT();
   const { isTablet } = useLayout();
+  const [focused, setFocused] = useState(false);
   const label = t('join.code');
   const size = isTablet ? 64 : 48;
   return (
-    <View style={styles.entry}>
-      <Press label={code === '' ? label : `${label} ${code}`} sound={null} onPress={onOpen} style={styles.boxes}>
-        {Array.from({ length: CODE_LENGTH }, (_, i) => {
-          const digit = code.length > i ? code[i] : undefined;
-          return (
-            <View key={i} style={[styles.box, { height: size, maxWidth: size }, digit !== undefined && styles.boxFilled]}>
-              <Text style={[styles.digit, { fontSize: isTablet ? 28 : 22 }, digit === undefined && styles.dot]}>{digit ?? '•'}</Text>
-            </View>
-          );
-        })}
-      </Press>
-      {/* A sibling of the boxes, not inside their button: an input inside a button is not typed into. */}
+    <Press
+      label={code === '' ? label : `${label} ${code}`}
+      sound={null}
+      onPress={onOpen}
+      holdsInput
+      style={[styles.boxes, focused && styles.boxesFocused]}
+    >
+      {Array.from({ length: CODE_LENGTH }, (_, i) => {
+        const digit = code.length > i ? code[i] : undefined;
+        return (
+          <View key={i} style={[styles.box, { height: size, maxWidth: size }, digit !== undefined && styles.boxFilled]}>
+            <Text style={[styles.digit, { fontSize: isTablet ? 28 : 22 }, digit === undefined && styles.dot]}>{digit ?? '•'}</Text>
+          </View>
+        );
+      })}
       <TextInput
         ref={inputRef}
         value={code}
@@ -240,9 +247,13 @@ function CodeEntry({ code, inputRef, onChange, onSubmit, onOpen, inputProps }: C
         caretHidden
         accessibilityLabel={label}
         style={styles.hiddenInput}
-        {...inputProps}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          inputProps.onBlur?.();
+        }}
       />
-    </View>
+    </Press>
   );
 }
 
@@ -273,8 +284,8 @@ const styles = StyleSheet.create({
   block: { width: '100%', alignSelf: 'center', flexShrink: 1, gap: 14 },
   blockTitle: { fontSize: 26, fontWeight: f.black, color: c.ink },
   note: { fontSize: 13, fontWeight: f.bold, color: c.muted },
-  entry: { position: 'relative' },
-  boxes: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  boxes: { flexDirection: 'row', gap: 8, justifyContent: 'center', borderRadius: 16 },
+  boxesFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: c.accent, outlineOffset: 3 },
   box: {
     flex: 1,
     borderRadius: 14,

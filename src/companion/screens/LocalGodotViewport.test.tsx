@@ -27,11 +27,12 @@ describe('LocalGodotViewport', () => {
   ])('parks when inactive ($name) without remounting the view', ({ props }) => {
     const view = render(<LocalGodotViewport {...props} active snapshot={packet} />);
     const mounted = surface();
-    expect(box().getAttribute('aria-hidden')).toBeNull();
+    expect([box().getAttribute('aria-hidden'), box().hasAttribute('inert')]).toEqual([null, false]);
 
     view.rerender(<LocalGodotViewport {...props} />);
     expect(surface()).toBe(mounted);
-    expect(box().getAttribute('aria-hidden')).toBe('true');
+    // aria-hidden alone leaves a browser's Tab reaching into the box; inert takes it out.
+    expect([box().getAttribute('aria-hidden'), box().hasAttribute('inert')]).toEqual(['true', true]);
     const style = getComputedStyle(box());
     expect([style.position, style.top, style.left, style.pointerEvents]).toEqual(['absolute', '-2048px', '0px', 'none']);
     expect(screen.queryByText(WAITING)).toBeNull();
@@ -39,6 +40,7 @@ describe('LocalGodotViewport', () => {
     view.rerender(<LocalGodotViewport {...props} active />);
     expect(surface()).toBe(mounted);
     expect(getComputedStyle(box()).position).not.toBe('absolute');
+    expect(box().hasAttribute('inert')).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useParkedLayer } from '#/platform/a11y';
 import { KelvoraGodotSurface } from '#/platform/KelvoraGodotSurface';
 
 /** Palette of the local 3D and streamed-frame viewports. */
@@ -18,8 +19,10 @@ export interface LocalGodotViewportProps {
 // Parking moves the box instead of unmounting it: the native view keeps its engine and scene
 // between rounds and while other pages show.
 export function LocalGodotViewport({ active, snapshot, fill = false, square = false }: LocalGodotViewportProps) {
+  const parkedProps = useParkedLayer(!active);
   return (
     <View
+      {...parkedProps}
       collapsable={false}
       pointerEvents={active ? 'auto' : 'none'}
       aria-hidden={!active}

@@ -12,6 +12,7 @@ import { c, f, lip } from '#/companion/screens/kit/tokens';
 import { useLayout, type LayoutInfo } from '#/companion/screens/kit/useLayout';
 import { barPct } from '#/companion/screens/sheetPhase';
 import { FitText } from '#/platform/FitText';
+import { headingLevel } from '#/platform/a11y';
 import { ModalLayer } from '#/platform/ModalLayer';
 import type { Picture } from '#/platform/picture';
 
@@ -62,12 +63,12 @@ export function SheetFrame({ visible, title, headline, description, art, sensors
   const box = sheetBox(layout);
   const tablet = box.place !== 'center';
   return (
-    <ModalLayer visible={visible} onRequestClose={onClose}>
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={[styles.scrim, { backgroundColor: tablet ? TABLET_SCRIM : PHONE_SCRIM }, SCRIM_PLACE[box.place]]}>
         <View style={[styles.sheet, tablet ? styles.tabletSheet : styles.phoneSheet, { width: box.width, height: box.height }]}>
           {tablet && <View style={styles.handle} />}
           <View style={styles.head}>
-            <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            <Text accessibilityRole="header" {...headingLevel(2)} numberOfLines={1} style={styles.title}>
               {title}
             </Text>
             <Press label={t('close')} sound="close" hitSlop={8} onPress={onClose} style={styles.close}>

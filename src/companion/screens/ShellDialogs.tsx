@@ -8,6 +8,7 @@ import { BigButton } from '#/companion/screens/kit/BigButton';
 import { Icon } from '#/companion/screens/kit/Icon';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
+import { headingLevel } from '#/platform/a11y';
 import { ModalLayer } from '#/platform/ModalLayer';
 
 // The shell's three dialogs. Each is a modal whose close request (the back key, Escape, the
@@ -15,11 +16,15 @@ import { ModalLayer } from '#/platform/ModalLayer';
 
 const BACKDROP = 'rgba(58,42,26,0.6)';
 
-function DialogCard({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+/** A dialog card under its title, which also names the dialog. */
+function DialogCard({ visible, title, onClose, children }: { visible: boolean; title: string; onClose: () => void; children: ReactNode }) {
   return (
-    <ModalLayer visible={visible} onRequestClose={onClose}>
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
+          <Text accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
+            {title}
+          </Text>
           {children}
         </View>
       </View>
@@ -38,10 +43,7 @@ export interface LeaveDialogProps {
 export function LeaveDialog({ visible, gameOn, onStay, onLeave }: LeaveDialogProps) {
   const t = useT();
   return (
-    <DialogCard visible={visible} onClose={onStay}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('leave.title')}
-      </Text>
+    <DialogCard visible={visible} title={t('leave.title')} onClose={onStay}>
       <Text style={styles.body}>{t(gameOn ? 'leave.bodyGame' : 'leave.bodyRoom')}</Text>
       <View style={styles.row}>
         <BigButton label={t('leave.stay')} tone="soft" sound="close" onPress={onStay} style={styles.half} />
@@ -62,10 +64,7 @@ export function LanguageDialog({ visible, onClose }: LanguageDialogProps) {
   const t = useT();
   const lang = useLang();
   return (
-    <DialogCard visible={visible} onClose={onClose}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('lang.title')}
-      </Text>
+    <DialogCard visible={visible} title={t('lang.title')} onClose={onClose}>
       <View accessibilityRole="radiogroup" style={styles.list}>
         {LANGS.map((code) => {
           const selected = code === lang;
@@ -116,10 +115,7 @@ export function DeveloperDialog({ visible, simulated, realHost, onClose, onToggl
     action();
   };
   return (
-    <DialogCard visible={visible} onClose={onClose}>
-      <Text accessibilityRole="header" style={styles.title}>
-        開發者選項
-      </Text>
+    <DialogCard visible={visible} title="開發者選項" onClose={onClose}>
       <Text style={styles.body}>{developerBody(simulated, realHost)}</Text>
       <View style={styles.list}>
         <BigButton

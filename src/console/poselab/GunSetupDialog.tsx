@@ -46,7 +46,7 @@ export function GunSetupDialog(props: GunSetupDialogProps) {
   const { phase, purpose, onCancel } = props;
   const visible = isDialogPhase(phase);
   return (
-    <ModalLayer visible={visible} onRequestClose={onCancel}>
+    <ModalLayer visible={visible} label={SETUP_TITLE[purpose]} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         {visible && (
           <View style={styles.card} accessible={false} accessibilityLabel="Calibration guide" testID="gun_setup.card">

@@ -30,7 +30,7 @@ export function WorldPoseView(props: WorldPoseViewProps) {
   };
   const grip = device.grip;
   return (
-    <ModalLayer visible onRequestClose={onBack}>
+    <ModalLayer visible label={`WORLD VIEW ${device.name}`} onRequestClose={onBack}>
       <View style={styles.root} testID="pose.world_view">
         {gunShown ? (
           <WorldGunScreen view={view} device={device} />

@@ -5,6 +5,7 @@ import { Icon } from '#/companion/screens/kit/Icon';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
+import { headingLevel } from '#/platform/a11y';
 
 export interface BackHeaderProps {
   title: string;
@@ -31,7 +32,7 @@ export function BackHeader({ title, onBack, right }: BackHeaderProps) {
           <Icon name="arrow-left" size={isTablet ? 22 : 20} color={c.ink} />
         </Press>
       )}
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: isTablet ? 24 : 20 }]}>
+      <Text accessibilityRole="header" {...headingLevel(1)} numberOfLines={1} style={[styles.title, { fontSize: isTablet ? 24 : 20 }]}>
         {title}
       </Text>
       {right}

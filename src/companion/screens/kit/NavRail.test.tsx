@@ -43,6 +43,20 @@ describe('NavRail', () => {
     expect(cueMock.mock.calls).toEqual([['press']]);
   });
 
+  it('its tab list holds the four tabs only; avatar, scan and bell are buttons beside it', () => {
+    render(<NavRail active="stats" onTab={() => {}} name="Ann" onScan={() => {}} />);
+    const list = screen.getByRole('tablist');
+    const inList = (el: HTMLElement) => list.contains(el);
+    expect(screen.getAllByRole('tab').map((tab) => [tab.getAttribute('aria-label'), inList(tab)])).toEqual([
+      ['首頁', true],
+      ['數據', true],
+      ['我的', true],
+      ['護膝', true],
+    ]);
+    expect(list.querySelectorAll('[role="button"], button')).toHaveLength(0);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Ann', '掃描（長按：Debug 模式）', '通知']);
+  });
+
   it('the scan button plays "open" and calls onScan', () => {
     const onScan = vi.fn();
     render(<NavRail active="guide" onTab={() => {}} name="Ann" onScan={onScan} />);

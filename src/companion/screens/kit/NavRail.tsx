@@ -26,17 +26,20 @@ export function initialOf(name: string): string | undefined {
   return Array.from(name)[0];
 }
 
-/** The left rail of a landscape tablet: avatar, the four tabs, scan and notifications. */
+/**
+ * The left rail of a landscape tablet: avatar, the four tabs, scan and notifications. Only the tabs
+ * form the tab list (a tab list may hold nothing else); the other three are buttons beside it.
+ */
 export function NavRail({ active, onTab, name, onAvatarLongPress, onScan, onScanLongPress, topInset = 0, bottomInset = 0 }: NavRailProps) {
   const t = useT();
   const pad = railPadding(topInset, bottomInset);
   const initial = initialOf(name) ?? t('player.initial');
   return (
-    <View accessibilityRole="tablist" style={[styles.rail, { paddingTop: pad.top, paddingBottom: pad.bottom }]}>
+    <View style={[styles.rail, { paddingTop: pad.top, paddingBottom: pad.bottom }]}>
       <Press label={name || initial} sound={null} onLongPress={onAvatarLongPress} style={styles.avatar}>
         <Text style={styles.initial}>{initial}</Text>
       </Press>
-      <View style={styles.tabs}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
         {NAV_TABS.map((entry) => {
           const selected = entry.id === active;
           const ink = selected ? c.white : c.muted;

@@ -63,17 +63,31 @@ describe('Press', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('reports disabled, selected and, for radios, checked', () => {
-    render(
-      <>
-        <Press label="off" disabled />
-        <Press label="zh" role="radio" selected />
-        <Press label="home" role="tab" selected />
-      </>,
-    );
+  it('reports disabled', () => {
+    render(<Press label="off" disabled />);
     expect(screen.getByRole('button', { name: 'off' }).getAttribute('aria-disabled')).toBe('true');
-    expect(screen.getByRole('radio', { name: 'zh' }).getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByRole('tab', { name: 'home' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  // The browser allows aria-selected on tabs only; radios and checkboxes carry aria-checked.
+  it.each([
+    { role: 'tab', selected: true, states: { selected: 'true', checked: null } },
+    { role: 'radio', selected: true, states: { selected: null, checked: 'true' } },
+    { role: 'radio', selected: false, states: { selected: null, checked: 'false' } },
+    { role: 'checkbox', selected: true, states: { selected: null, checked: 'true' } },
+    { role: 'button', selected: true, states: { selected: null, checked: null } },
+  ] as const)('role $role, selected $selected: $states', ({ role, selected, states }) => {
+    render(<Press label="x" role={role} selected={selected} />);
+    const el = screen.getByRole(role, { name: 'x' });
+    expect({ selected: el.getAttribute('aria-selected'), checked: el.getAttribute('aria-checked') }).toEqual(states);
+  });
+
+  it('holding the input that takes the keys, it is a labelled group and no tab stop of its own', () => {
+    const onPress = vi.fn();
+    render(<Press label="code" holdsInput onPress={onPress} />);
+    const row = screen.getByRole('group', { name: 'code' });
+    expect([row.tagName, row.getAttribute('tabindex')]).toEqual(['DIV', '-1']);
+    fireEvent.click(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

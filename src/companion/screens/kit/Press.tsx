@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, type Insets, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { cue, type CueName } from '#/companion/core/cues';
 import { lip } from '#/companion/screens/kit/tokens';
+import { inputRow, selectionProps } from '#/platform/a11y';
 
 export type PressRole = 'button' | 'tab' | 'radio' | 'checkbox';
 
@@ -19,7 +20,10 @@ export interface PressProps {
   label: string;
   role?: PressRole;
   hitSlop?: number;
+  /** Given as checked for radios and checkboxes and as selected for tabs (see `selectionProps`). */
   selected?: boolean;
+  /** It holds the text input that takes the keys: then it is no keyboard stop of its own. */
+  holdsInput?: boolean;
   testID?: string;
   children?: ReactNode;
 }
@@ -52,6 +56,7 @@ export function Press({
   role = 'button',
   hitSlop,
   selected,
+  holdsInput = false,
   testID,
   children,
 }: PressProps) {
@@ -103,7 +108,6 @@ export function Press({
         };
 
   const slop: Insets | undefined = hitSlop === undefined ? undefined : { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
-  const checkable = role === 'radio' || role === 'checkbox';
 
   return (
     <Pressable
@@ -118,8 +122,8 @@ export function Press({
       accessibilityRole={role}
       accessibilityLabel={label}
       aria-disabled={disabled}
-      aria-selected={selected}
-      aria-checked={checkable ? selected === true : undefined}
+      {...selectionProps(role, selected)}
+      {...(holdsInput ? inputRow : undefined)}
       style={({ pressed }) => [style, pressLook(lipColor, lipY, pressed, disabled)]}
       {...keyProps}
     >

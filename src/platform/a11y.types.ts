@@ -1,0 +1,56 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** Roles of a pressable control that may show a selection. */
+export type SelectableRole = 'button' | 'tab' | 'radio' | 'checkbox';
+
+/** The selection state of a control, as its platform reports it. */
+export interface SelectionProps {
+  'aria-selected'?: boolean;
+  'aria-checked'?: boolean;
+}
+
+/** What a parked layer adds to its root view (React Native's view types do not declare `inert`). */
+export interface ParkedLayerProps {
+  ref?: RefObject<View | null>;
+  inert?: boolean;
+}
+
+/** A heading's level (React Native's text types do not declare `aria-level`). */
+export interface HeadingLevelProps {
+  'aria-level'?: number;
+}
+
+/** Role props of a landmark or of a pressable row that holds a text input. */
+export interface AreaProps {
+  role?: 'main' | 'group';
+  tabIndex?: 0 | -1;
+}
+
+export interface A11yPlatform {
+  /**
+   * The selection state of a control with `role`: Android reports `selected` for every role (and
+   * also as checked for radios and checkboxes); the browser allows `aria-selected` on tabs only, so
+   * there radios and checkboxes carry `aria-checked` and buttons neither.
+   */
+  selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps;
+  /**
+   * Props for the root of a layer that stays mounted while parked out of sight. Android hides it
+   * with its own props, which the caller keeps; in the browser `aria-hidden` leaves its controls in
+   * the Tab order, so it is made inert as well, and when it is parked while holding the focus, the
+   * focus moves to the first control of the layer now shown beside it.
+   */
+  useParkedLayer(parked: boolean): ParkedLayerProps;
+  /** Level of a heading: 1 for a page's title, 2 for a sheet's or dialog's. */
+  headingLevel(level: 1 | 2): HeadingLevelProps;
+  /** The face's page area as the page's main landmark (the browser's only). */
+  mainArea: AreaProps;
+  /**
+   * A pressable row with the text input that takes the keys inside it: in the browser a labelled
+   * group that is no stop of its own (a button may hold no focusable control); Android keeps it a
+   * button.
+   */
+  inputRow: AreaProps;
+  /** The shown language as a BCP 47 tag ("zh-Hant", "en", "ja"), for the browser's `<html lang>`. */
+  setDocumentLang(tag: string): void;
+}
