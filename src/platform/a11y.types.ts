@@ -8,6 +8,7 @@ export type SelectableRole = 'button' | 'tab' | 'radio' | 'checkbox';
 export interface SelectionProps {
   'aria-selected'?: boolean;
   'aria-checked'?: boolean;
+  'aria-pressed'?: boolean;
 }
 
 /** What a parked layer adds to its root view (React Native's view types do not declare `inert`). */
@@ -31,7 +32,7 @@ export interface A11yPlatform {
   /**
    * The selection state of a control with `role`: Android reports `selected` for every role (and
    * also as checked for radios and checkboxes); the browser allows `aria-selected` on tabs only, so
-   * there radios and checkboxes carry `aria-checked` and buttons neither.
+   * there radios and checkboxes carry `aria-checked` and buttons `aria-pressed`.
    */
   selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps;
   /**

@@ -74,7 +74,9 @@ describe('selectionProps in the browser', () => {
     { role: 'tab', selected: false, props: { 'aria-selected': false } },
     { role: 'radio', selected: true, props: { 'aria-checked': true } },
     { role: 'checkbox', selected: undefined, props: { 'aria-checked': false } },
-    { role: 'button', selected: true, props: {} },
+    { role: 'button', selected: true, props: { 'aria-pressed': true } },
+    { role: 'button', selected: false, props: { 'aria-pressed': false } },
+    { role: 'button', selected: undefined, props: {} },
   ] as const)('$role, selected $selected: $props', ({ role, selected, props }) => {
     expect(selectionProps(role, selected)).toEqual(props);
   });

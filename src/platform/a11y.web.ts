@@ -5,7 +5,8 @@ import type { A11yPlatform, AreaProps, HeadingLevelProps, ParkedLayerProps, Sele
 export function selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps {
   if (role === 'tab') return { 'aria-selected': selected };
   if (role === 'radio' || role === 'checkbox') return { 'aria-checked': selected === true };
-  return {};
+  // A button that shows a choice is a toggle button to assistive technology.
+  return selected === undefined ? {} : { 'aria-pressed': selected };
 }
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';

@@ -147,7 +147,7 @@ describe('level buttons', () => {
     fireEvent.click(screen.getByRole('button', { name: '右手 LOW 判斷水平' }));
     expect(text('grip level refused')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(40));
-    expect(screen.getByRole('button', { name: '右手 LOW 判斷水平' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: '右手 LOW 判斷水平' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
 import { HapticPressable, colors } from '#/console/kit';
+import { selectionProps } from '#/platform/a11y';
 
 export const FRESH_SAMPLE_MS = 1000;
 
@@ -74,7 +75,7 @@ function Column({ hand, now, inFlight, onLevel }: { hand: HandReadout; now: numb
               accessibilityRole="button"
               accessibilityLabel={`${word} ${text} 判斷水平`}
               accessibilityState={{ disabled, selected: shown }}
-              aria-selected={shown}
+              {...selectionProps('button', shown)}
               disabled={disabled}
               onPress={() => deviceId !== null && onLevel(deviceId, level)}
               style={[styles.level, shown && styles.levelShown, disabled && styles.dimmed]}
