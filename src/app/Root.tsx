@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { installSimulation, isSimulated } from '#/bridge/nativeProxy';
-import { CompanionApp } from '#/companion/screens/CompanionApp';
-import { App as ConsoleApp } from '#/console/App';
 import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
+import { faceViews } from './faces';
 import { loadSimulation } from './loadSimulation';
+import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
 
 const BLANK_BACKGROUND = '#FEF8F4';
+
+const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug');
 
 /** Puts the simulation behind the native proxy and boots it; resolves once it streams. */
 async function startSimulation(mode: '1' | '2'): Promise<void> {
@@ -44,7 +46,9 @@ function failureText(error: unknown): string {
 
 /**
  * Chooses the face and the native source before anything else mounts. The simulation, when on, is
- * installed and booted first, so no face ever sees the real module for a moment.
+ * installed and booted first, so no face ever sees the real module for a moment. The face's code
+ * loads meanwhile, so its first render draws it; the other face's code follows at the first idle
+ * moment after that, so a switch can show it at once.
  */
 export function Root() {
   const [face, setFace] = useState<Face | null>(null);
@@ -58,6 +62,8 @@ export function Root() {
   // Toggles run one at a time; a request still queued when a newer one comes is dropped.
   const toggleQueue = useRef<Promise<void>>(Promise.resolve());
   const toggleTicket = useRef(0);
+  // The face last asked for: a switch still waiting for its face's code yields to a newer one.
+  const wantedFace = useRef<Face | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -65,6 +71,9 @@ export function Root() {
       const [mode, stored] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
       storedRef.current = stored;
       const sim = stored ?? DEFAULT_SIM_MODE;
+      const first = faceOf(mode);
+      // Beside the simulation, not after it; a failed load shows as the face's retry control.
+      const faceCode = faceViews[first].preload();
       if (simOn(sim)) {
         try {
           await startSimulation(sim);
@@ -75,12 +84,14 @@ export function Root() {
           appLog(`Simulation failed to start: ${failureText(error)}`);
         }
       }
+      await faceCode;
       if (!live) return;
       const simulatedNow = isSimulated();
       simulatedRef.current = simulatedNow;
       runningRef.current = simulatedNow && simOn(sim) ? sim : '0';
+      wantedFace.current = first;
       setSimulated(simulatedNow);
-      setFace(faceOf(mode));
+      setFace(first);
     })();
     return () => {
       live = false;
@@ -103,9 +114,23 @@ export function Root() {
     };
   }, [simulated]);
 
+  // Once a face is drawn: its own pieces, then the other face, each at an idle moment.
+  useEffect(() => {
+    if (face === null || !ready) return;
+    const pieces = piecesToLoad().filter((piece) => piece !== faceViews.companion && piece !== faceViews.debug);
+    preloadWhenIdle([...pieces, faceViews[otherFace(face)]]);
+  }, [face, ready]);
+
+  /** Shows the face at once when its code is in; otherwise the current one stays until it is. */
   const switchTo = useCallback((next: Face) => {
-    setFace(next);
-    kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
+    wantedFace.current = next;
+    const show = () => {
+      if (wantedFace.current !== next) return;
+      setFace(next);
+      kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
+    };
+    if (faceViews[next].loaded()) show();
+    else void faceViews[next].preload().then(show);
   }, []);
 
   /**
@@ -150,10 +175,10 @@ export function Root() {
     return <View testID="root.blank" style={{ flex: 1, backgroundColor: BLANK_BACKGROUND }} />;
   }
   if (face === 'debug') {
-    return <ConsoleApp onScanLongPress={() => switchTo('companion')} />;
+    return <faceViews.debug onScanLongPress={() => switchTo('companion')} />;
   }
   return (
-    <CompanionApp
+    <faceViews.companion
       key={remount}
       onDebugMode={() => switchTo('debug')}
       onToggleSim={(mode: SimMode) => {
