@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { installSimulation, isSimulated } from '#/bridge/nativeProxy';
 import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
 import { faceViews } from './faces';
 import { loadSimulation } from './loadSimulation';
+import { onDemand } from './onDemand';
 import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
@@ -14,9 +14,14 @@ const BLANK_BACKGROUND = '#FEF8F4';
 
 const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug');
 
+// The proxy brings the browser's stand-in native module with it (its record store, zip writer and
+// sounds): imported, not bundled into the entry, so that setting all that up is a task of its own
+// rather than part of the entry script's evaluation. Both faces import it, so it is in before either.
+const nativeProxy = onDemand(() => import('#/bridge/nativeProxy'));
+
 /** Puts the simulation behind the native proxy and boots it; resolves once it streams. */
 async function startSimulation(mode: '1' | '2'): Promise<void> {
-  const sim = await loadSimulation();
+  const [sim, { installSimulation }] = await Promise.all([loadSimulation(), nativeProxy.load()]);
   sim.setSimRealHost(mode === '2');
   installSimulation(sim.SimNative);
   await sim.bootSimulation();
@@ -24,6 +29,7 @@ async function startSimulation(mode: '1' | '2'): Promise<void> {
 
 /** Puts back the source that ran before a switch that failed to start the simulation. */
 async function restoreSource(running: SimMode): Promise<void> {
+  const { installSimulation } = await nativeProxy.load();
   if (!simOn(running)) {
     installSimulation(null);
     return;
@@ -68,30 +74,37 @@ export function Root() {
   useEffect(() => {
     let live = true;
     void (async () => {
+      const proxyCode = nativeProxy.load();
       const [mode, stored] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
       storedRef.current = stored;
       const sim = stored ?? DEFAULT_SIM_MODE;
       const first = faceOf(mode);
       // Beside the simulation, not after it; a failed load shows as the face's retry control.
       const faceCode = faceViews[first].preload();
-      if (simOn(sim)) {
+      // Without the proxy's code no face can run either (both import it): the face's retry shows.
+      const proxy = await proxyCode.catch(() => null);
+      if (proxy !== null && simOn(sim)) {
         try {
           await startSimulation(sim);
         } catch (error) {
           // Whatever got installed comes out again: the face runs on the real module, and asks
           // for Bluetooth like any start on it. The stored switch stays as it is.
-          installSimulation(null);
+          proxy.installSimulation(null);
           appLog(`Simulation failed to start: ${failureText(error)}`);
         }
       }
       await faceCode;
       if (!live) return;
-      const simulatedNow = isSimulated();
+      const simulatedNow = proxy?.isSimulated() ?? false;
       simulatedRef.current = simulatedNow;
       runningRef.current = simulatedNow && simOn(sim) ? sim : '0';
       wantedFace.current = first;
-      setSimulated(simulatedNow);
-      setFace(first);
+      // A face's first render is the biggest piece of start-up work: as a transition React renders
+      // it in slices between which the browser stays responsive, instead of one long task.
+      startTransition(() => {
+        setSimulated(simulatedNow);
+        setFace(first);
+      });
     })();
     return () => {
       live = false;
@@ -102,12 +115,12 @@ export function Root() {
   useEffect(() => {
     if (simulated === null) return;
     if (simulated) {
-      setReady(true);
+      startTransition(() => setReady(true));
       return;
     }
     let live = true;
     void askBluetooth().finally(() => {
-      if (live) setReady(true);
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
@@ -126,7 +139,7 @@ export function Root() {
     wantedFace.current = next;
     const show = () => {
       if (wantedFace.current !== next) return;
-      setFace(next);
+      startTransition(() => setFace(next)); // the shown face stays until the next one is rendered
       kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
     };
     if (faceViews[next].loaded()) show();
@@ -142,6 +155,8 @@ export function Root() {
     const on = next !== '0';
     const previousText = await kvStore.getItem(SIM_KEY).catch(() => storedRef.current);
     await kvStore.setItem(SIM_KEY, next).catch(() => {});
+    // A face is up, so the proxy's code is in.
+    const { installSimulation } = await nativeProxy.load();
     if (on) {
       try {
         await startSimulation(next);
