@@ -113,8 +113,8 @@ function median(values: number[]): number {
 
 /**
  * Runs in the page before its own scripts: long tasks from the start, and the moment the marker
- * text first draws (the frame after the commit that put it in the document), with the scripts
- * fetched until then. Uses only page globals.
+ * text is drawn (the end of the first frame after the commit that put it in the document), with
+ * the scripts fetched until then. Uses only page globals.
  */
 function startProbe(marker: string): void {
   const state = {
@@ -135,12 +135,18 @@ function startProbe(marker: string): void {
     if (seen || !document.body || !(document.body.textContent ?? '').includes(marker)) return;
     seen = true;
     observer.disconnect();
+    // The frame that draws it runs its animation callbacks, then style, layout and paint; a
+    // message posted from the callback arrives once that frame is done.
     requestAnimationFrame(() => {
-      state.markAt = performance.now();
-      state.scripts = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => /\.js(\?|$)/.test(name));
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        state.markAt = performance.now();
+        state.scripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /\.js(\?|$)/.test(name));
+      };
+      after.port2.postMessage(null);
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });

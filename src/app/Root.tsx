@@ -79,7 +79,9 @@ export function Root() {
       storedRef.current = stored;
       const sim = stored ?? DEFAULT_SIM_MODE;
       const first = faceOf(mode);
-      // Beside the simulation, not after it; a failed load shows as the face's retry control.
+      // The simulation's, the proxy's and the face's code all load at once; a failed face load
+      // shows as the face's retry control.
+      if (simOn(sim)) loadSimulation().catch(() => {}); // startSimulation reports a failure
       const faceCode = faceViews[first].preload();
       // Without the proxy's code no face can run either (both import it): the face's retry shows.
       const proxy = await proxyCode.catch(() => null);
