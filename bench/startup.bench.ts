@@ -14,8 +14,8 @@ import { launchChromium } from '#/../e2e/support/chromium';
 // draws one text is built and served the same way in the same run, as the floor. Figures only.
 //
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
-// so a before/after pair comes from one run. bench/startup.sh runs this in a loopback-only network
-// namespace.
+// so a before/after pair comes from one run; STARTUP_COLD_STARTS sets the starts per face (5).
+// bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BARE_ROOT = fileURLToPath(new URL('./startupBare', import.meta.url));
