@@ -4,9 +4,9 @@ import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
 import { faceViews } from './faces';
+import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { loadSimulation } from './loadSimulation';
 import { onDemand } from './onDemand';
-import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
 
