@@ -1,12 +1,29 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // .web.* first so our platform layers and react-native-svg / safe-area-context pick their web forms.
 const extensions = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
+const RNW_ANIMATED_INDEX = /react-native-web\/dist\/exports\/Animated\/index\.js$/;
+const ANIMATED_WITHOUT_LISTS = fileURLToPath(new URL('./src/platform/rnwAnimatedWithoutLists.ts', import.meta.url));
+
+/** In the production build, react-native-web's Animated without its list components (see the module). */
+function animatedWithoutLists(): Plugin {
+  return {
+    name: 'rnw-animated-without-lists',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && RNW_ANIMATED_INDEX.test(importer) && source.endsWith('/vendor/react-native/Animated/Animated')) return ANIMATED_WITHOUT_LISTS;
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()], // only for Fast Refresh in `vite` dev; JSX itself is compiled by Vite (oxc)
+  // react: only for Fast Refresh in `vite` dev; JSX itself is compiled by Vite (oxc)
+  plugins: [react(), animatedWithoutLists()],
   resolve: {
     alias: [
       // react-native -> react-native-web, plus stubs for the few native-only names libraries import.

@@ -1,21 +1,28 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { installSimulation, isSimulated } from '#/bridge/nativeProxy';
-import { CompanionApp } from '#/companion/screens/CompanionApp';
-import { App as ConsoleApp } from '#/console/App';
 import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
+import { faceViews } from './faces';
+import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { loadSimulation } from './loadSimulation';
 import { useDocumentLang } from './useDocumentLang';
+import { onDemand } from './onDemand';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
 
 const BLANK_BACKGROUND = '#FEF8F4';
 
+const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug');
+
+// The proxy brings the browser's stand-in native module with it (its record store, zip writer and
+// sounds): imported, not bundled into the entry, so that setting all that up is a task of its own
+// rather than part of the entry script's evaluation. Both faces import it, so it is in before either.
+const nativeProxy = onDemand(() => import('#/bridge/nativeProxy'));
+
 /** Puts the simulation behind the native proxy and boots it; resolves once it streams. */
 async function startSimulation(mode: '1' | '2'): Promise<void> {
-  const sim = await loadSimulation();
+  const [sim, { installSimulation }] = await Promise.all([loadSimulation(), nativeProxy.load()]);
   sim.setSimRealHost(mode === '2');
   installSimulation(sim.SimNative);
   await sim.bootSimulation();
@@ -23,6 +30,7 @@ async function startSimulation(mode: '1' | '2'): Promise<void> {
 
 /** Puts back the source that ran before a switch that failed to start the simulation. */
 async function restoreSource(running: SimMode): Promise<void> {
+  const { installSimulation } = await nativeProxy.load();
   if (!simOn(running)) {
     installSimulation(null);
     return;
@@ -45,7 +53,9 @@ function failureText(error: unknown): string {
 
 /**
  * Chooses the face and the native source before anything else mounts. The simulation, when on, is
- * installed and booted first, so no face ever sees the real module for a moment.
+ * installed and booted first, so no face ever sees the real module for a moment. The face's code
+ * loads meanwhile, so its first render draws it; the other face's code follows at the first idle
+ * moment after that, so a switch can show it at once.
  */
 export function Root() {
   const [face, setFace] = useState<Face | null>(null);
@@ -60,29 +70,45 @@ export function Root() {
   const toggleQueue = useRef<Promise<void>>(Promise.resolve());
   const toggleTicket = useRef(0);
   useDocumentLang(face);
+  // The face last asked for: a switch still waiting for its face's code yields to a newer one.
+  const wantedFace = useRef<Face | null>(null);
 
   useEffect(() => {
     let live = true;
     void (async () => {
+      const proxyCode = nativeProxy.load();
       const [mode, stored] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
       storedRef.current = stored;
       const sim = stored ?? DEFAULT_SIM_MODE;
-      if (simOn(sim)) {
+      const first = faceOf(mode);
+      // The simulation's, the proxy's and the face's code all load at once; a failed face load
+      // shows as the face's retry control.
+      if (simOn(sim)) loadSimulation().catch(() => {}); // startSimulation reports a failure
+      const faceCode = faceViews[first].preload();
+      // Without the proxy's code no face can run either (both import it): the face's retry shows.
+      const proxy = await proxyCode.catch(() => null);
+      if (proxy !== null && simOn(sim)) {
         try {
           await startSimulation(sim);
         } catch (error) {
           // Whatever got installed comes out again: the face runs on the real module, and asks
           // for Bluetooth like any start on it. The stored switch stays as it is.
-          installSimulation(null);
+          proxy.installSimulation(null);
           appLog(`Simulation failed to start: ${failureText(error)}`);
         }
       }
+      await faceCode;
       if (!live) return;
-      const simulatedNow = isSimulated();
+      const simulatedNow = proxy?.isSimulated() ?? false;
       simulatedRef.current = simulatedNow;
       runningRef.current = simulatedNow && simOn(sim) ? sim : '0';
-      setSimulated(simulatedNow);
-      setFace(faceOf(mode));
+      wantedFace.current = first;
+      // A face's first render is the biggest piece of start-up work: as a transition React renders
+      // it in slices between which the browser stays responsive, instead of one long task.
+      startTransition(() => {
+        setSimulated(simulatedNow);
+        setFace(first);
+      });
     })();
     return () => {
       live = false;
@@ -93,21 +119,35 @@ export function Root() {
   useEffect(() => {
     if (simulated === null) return;
     if (simulated) {
-      setReady(true);
+      startTransition(() => setReady(true));
       return;
     }
     let live = true;
     void askBluetooth().finally(() => {
-      if (live) setReady(true);
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
     };
   }, [simulated]);
 
+  // Once a face is drawn: its own pieces, then the other face, each at an idle moment.
+  useEffect(() => {
+    if (face === null || !ready) return;
+    const pieces = piecesToLoad().filter((piece) => piece !== faceViews.companion && piece !== faceViews.debug);
+    preloadWhenIdle([...pieces, faceViews[otherFace(face)]]);
+  }, [face, ready]);
+
+  /** Shows the face at once when its code is in; otherwise the current one stays until it is. */
   const switchTo = useCallback((next: Face) => {
-    setFace(next);
-    kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
+    wantedFace.current = next;
+    const show = () => {
+      if (wantedFace.current !== next) return;
+      startTransition(() => setFace(next)); // the shown face stays until the next one is rendered
+      kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
+    };
+    if (faceViews[next].loaded()) show();
+    else void faceViews[next].preload().then(show);
   }, []);
 
   /**
@@ -119,6 +159,8 @@ export function Root() {
     const on = next !== '0';
     const previousText = await kvStore.getItem(SIM_KEY).catch(() => storedRef.current);
     await kvStore.setItem(SIM_KEY, next).catch(() => {});
+    // A face is up, so the proxy's code is in.
+    const { installSimulation } = await nativeProxy.load();
     if (on) {
       try {
         await startSimulation(next);
@@ -152,10 +194,10 @@ export function Root() {
     return <View testID="root.blank" style={{ flex: 1, backgroundColor: BLANK_BACKGROUND }} />;
   }
   if (face === 'debug') {
-    return <ConsoleApp onScanLongPress={() => switchTo('companion')} />;
+    return <faceViews.debug onScanLongPress={() => switchTo('companion')} />;
   }
   return (
-    <CompanionApp
+    <faceViews.companion
       key={remount}
       onDebugMode={() => switchTo('debug')}
       onToggleSim={(mode: SimMode) => {

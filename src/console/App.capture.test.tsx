@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import { App } from '#/console/App';
 import { createFakeSensorNative, device, type FakeSensorNative } from '#/../test/fakeSensorNative';
+import { loadPieces } from '#/../test/loadPieces';
 
 // The capture as the shell wires it: both pages' record controls, on a scripted native module and
 // a fake clock, with the Receiver room's recording state scripted.
@@ -41,6 +42,7 @@ vi.mock('#/console/poselab/ForearmGameView', () => ({
 let fake: FakeSensorNative;
 let nativeRecording: string | null;
 
+beforeAll(loadPieces); // the pages, as the idle moments after the first screen load them
 beforeEach(() => {
   vi.useFakeTimers();
   room.recording = 'idle';

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import type { GameRemote } from '#/console/hostedRecords';
 import { App } from '#/console/App';
 import { createFakeSensorNative, device, type FakeSensorNative } from '#/../test/fakeSensorNative';
+import { loadPieces } from '#/../test/loadPieces';
 
 // The console shell on a scripted native module behind the real facade, on a fake clock. The
 // hosted game views are replaced by recorders of their props; the camera by a hand-fed reader.
@@ -139,6 +140,7 @@ async function inArena(...ids: string[]) {
   await joinArena();
 }
 
+beforeAll(loadPieces); // the pages, as the idle moments after the first screen load them
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);

@@ -3,7 +3,7 @@ import { Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'reac
 import { LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
 import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
 import { ArenaSheet } from '#/console/ArenaSheet';
-import { ArmPage, type GameFamily } from '#/console/ArmPage';
+import type { GameFamily } from '#/console/ArmPage';
 import { BleAttentionOverlay } from '#/console/BleAttentionOverlay';
 import { CameraPanel } from '#/console/CameraPanel';
 import { ConsoleHeader } from '#/console/ConsoleHeader';
@@ -31,7 +31,7 @@ import {
 import { colors } from '#/console/kit';
 import { kneePair } from '#/console/knee';
 import { participantOf, saveAndReadBack, type Participant, type StoredParticipant } from '#/console/participant';
-import { PoseVisualization } from '#/console/poselab/PoseVisualization';
+import { ArmPage, FitnessAssistant, PoseVisualization } from '#/console/pieces';
 import { useCapture } from '#/console/useCapture';
 import { useConsoleMessages } from '#/console/useConsoleMessages';
 import { useDevices } from '#/console/useDevices';
@@ -39,7 +39,6 @@ import { useLiveReadings } from '#/console/useLiveReadings';
 import { useKneeCalibration } from '#/console/useKneeCalibration';
 import { useQrJoin } from '#/console/useQrJoin';
 import { useSessionHistory } from '#/console/useSessionHistory';
-import { FitnessAssistant } from '#/fitness/FitnessAssistant';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
 import { mainArea } from '#/platform/a11y';

@@ -97,6 +97,7 @@ describe('QrCameraView in the browser', () => {
     const onCode = vi.fn();
     render(<QrCameraView onCode={onCode} />);
     await act(async () => {});
+    await act(() => vi.dynamicImportSettled()); // jsqr, asked for with the stream
     await act(async () => void vi.advanceTimersByTime(SCAN_INTERVAL_MS * 3));
     expect(vi.mocked(jsQR).mock.calls.map(([, w, h]) => [w, h])).toEqual([
       [480, 270],

@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './camera.types';
@@ -6,6 +6,8 @@ import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './came
 // The browser's camera: getUserMedia for the permission and the preview, and jsqr on frames
 // scaled down to at most FRAME_MAX_WIDTH, a few times a second. Every stream obtained is stopped
 // again: the permission probe's at once, the view's when it unmounts (even one that arrives late).
+// jsqr is loaded with the first stream (its module set-up is a few milliseconds of start-up work,
+// and most runs never open a camera); frames before it is in are skipped.
 
 export const FRAME_MAX_WIDTH = 480;
 export const SCAN_INTERVAL_MS = 250;
@@ -43,7 +45,24 @@ export function frameSize(videoWidth: number, videoHeight: number): { width: num
   return { width: Math.max(1, Math.round(videoWidth * scale)), height: Math.max(1, Math.round(videoHeight * scale)) };
 }
 
-function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
+type QrDecoder = typeof jsQRType;
+
+let decoder: QrDecoder | null = null;
+let decoderLoading: Promise<void> | null = null;
+
+/** Starts loading jsqr unless it is in or on its way; a failed load is tried again on the next call. */
+function loadDecoder(): void {
+  decoderLoading ??= import('jsqr').then(
+    (module) => {
+      decoder = module.default;
+    },
+    () => {
+      decoderLoading = null;
+    },
+  );
+}
+
+function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, decode: QrDecoder): string | null {
   const size = frameSize(video.videoWidth, video.videoHeight);
   if (!size) return null; // no frame yet
   const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -52,7 +71,7 @@ function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string |
   canvas.height = size.height;
   context.drawImage(video, 0, 0, size.width, size.height);
   const image = context.getImageData(0, 0, size.width, size.height);
-  return jsQR(image.data, size.width, size.height)?.data || null;
+  return decode(image.data, size.width, size.height)?.data || null;
 }
 
 export function QrCameraView({ onCode, style }: QrCameraViewProps) {
@@ -78,6 +97,7 @@ export function QrCameraView({ onCode, style }: QrCameraViewProps) {
           return;
         }
         stream = got;
+        loadDecoder();
         try {
           if (video) {
             video.srcObject = got;
@@ -88,9 +108,13 @@ export function QrCameraView({ onCode, style }: QrCameraViewProps) {
         }
         timer = setInterval(() => {
           if (!video) return;
+          if (decoder === null) {
+            loadDecoder();
+            return;
+          }
           let text: string | null = null;
           try {
-            text = readFrame(video, canvas);
+            text = readFrame(video, canvas, decoder);
           } catch {
             // a frame that cannot be read is skipped
           }

@@ -9,6 +9,7 @@ async function mount() {
   const { trainingSession } = await import('#/companion/core/sessions/trainingSession');
   trainingSession.setSensors([a, b]);
   const screen = render(<sim.SimPilot />);
+  await act(() => vi.dynamicImportSettled()); // the pilot's own code comes in when it first mounts
   return { a, b, sim, trainingSession, screen };
 }
 

@@ -1,6 +1,7 @@
 // The scene recordings the simulated big screen replays during a match: one archery shot (39
 // frames) and one bowling throw, at 10 frames per second, each frame the body of a "game_scene"
-// in the arm-game packet form. They are built once at load, frozen and shared by every match; a
+// in the arm-game packet form. Each is built the first time a match asks for it (not while the
+// simulation loads and boots, before the first screen), frozen and shared by every match after; a
 // sent packet is a shallow copy of a frame with its own HUD, so nothing here is ever changed.
 //
 // Poses are 12 numbers: the object's x, y and z axes in world space, then its position (world
@@ -177,9 +178,12 @@ function archeryFrame(f: number): ArcheryFrame {
   };
 }
 
-export const SIM_ARCHERY_SCENES: readonly ArcheryFrame[] = deepFreeze(
-  Array.from({ length: ARCHERY_FRAME_COUNT }, (_, f) => archeryFrame(f)),
-);
+let archery: readonly ArcheryFrame[] | null = null;
+
+export function archeryScenes(): readonly ArcheryFrame[] {
+  archery ??= deepFreeze(Array.from({ length: ARCHERY_FRAME_COUNT }, (_, f) => archeryFrame(f)));
+  return archery;
+}
 
 // --- bowling: one throw ----------------------------------------------------------------------
 
@@ -274,12 +278,15 @@ function bowlingFrame(f: number): BowlingFrame {
   };
 }
 
-export const SIM_BOWLING_SCENES: readonly BowlingFrame[] = deepFreeze(
-  Array.from({ length: BOWLING_FRAME_COUNT }, (_, f) => bowlingFrame(f)),
-);
+let bowling: readonly BowlingFrame[] | null = null;
+
+export function bowlingScenes(): readonly BowlingFrame[] {
+  bowling ??= deepFreeze(Array.from({ length: BOWLING_FRAME_COUNT }, (_, f) => bowlingFrame(f)));
+  return bowling;
+}
 
 export function simScenes(game: SimMatchGame): readonly SimSceneFrame[] {
-  return game === 'archery' ? SIM_ARCHERY_SCENES : SIM_BOWLING_SCENES;
+  return game === 'archery' ? archeryScenes() : bowlingScenes();
 }
 
 /** Recorded pictures for the streamed display; the simulated big screen has none. */

@@ -5,6 +5,6 @@ export { SimNative } from './SimNative';
 export { bootSimulation } from './bootSimulation';
 export { setSimRealHost, simUsesRealHost } from './realHost';
 export { simBody } from './simBody';
-export { SimPilot } from './SimPilot';
+export { LazySimPilot as SimPilot } from './LazySimPilot';
 
 installSimDriver();

@@ -28,20 +28,23 @@ import { c, f, PAGE_X } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
 import { sheetModeFor, type CalibrationMode } from '#/companion/screens/openSheet';
 import { CalibrationSheet } from '#/companion/screens/CalibrationSheet';
-import { DetectList } from '#/companion/screens/DetectList';
-import { DetectResult } from '#/companion/screens/DetectResult';
-import { Devices } from '#/companion/screens/Devices';
 import { GamePage } from '#/companion/screens/GamePage';
-import { Guide } from '#/companion/screens/Guide';
-import { Join } from '#/companion/screens/Join';
 import { Home } from '#/companion/screens/Home';
-import { MySpirit } from '#/companion/screens/MySpirit';
-import { Profile } from '#/companion/screens/Profile';
-import { RoomPage, type RoleOf } from '#/companion/screens/RoomPage';
-import { SoloReady } from '#/companion/screens/SoloReady';
-import { SoloSelect } from '#/companion/screens/SoloSelect';
-import { Stats } from '#/companion/screens/Stats';
-import { TrainingList } from '#/companion/screens/TrainingList';
+import {
+  DetectList,
+  DetectResult,
+  Devices,
+  Guide,
+  Join,
+  MySpirit,
+  Profile,
+  RoomPage,
+  SoloReady,
+  SoloSelect,
+  Stats,
+  TrainingList,
+} from '#/companion/screens/pieces';
+import type { RoleOf } from '#/companion/screens/RoomPage';
 import { currentRoute, HOME_STACK, popRoute, pushRoute, tabStack, type Route, type RouteName, type RouteStack } from '#/companion/screens/routeStack';
 import { DeveloperDialog, LanguageDialog, LeaveDialog } from '#/companion/screens/ShellDialogs';
 import { devicesUse, legGameInPlay, shellLayers } from '#/companion/screens/shellLayers';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSoloHost } from '#/../test/fakeSoloHost';
+import { loadPieces } from '#/../test/loadPieces';
 import { player, sportsRoom } from '#/../test/hudFixtures';
 import { resetShellInputs, setGameView, setLegView } from '#/../test/fakeShellInputs';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
@@ -30,6 +31,8 @@ vi.mock('#/platform/deviceEvents', async (original) => {
   const real = await original<typeof import('#/platform/deviceEvents')>();
   return { ...real, addDeviceEventListener: vi.fn(real.addDeviceEventListener) };
 });
+
+beforeAll(loadPieces); // the stream, result and preview views, as the idle moments after the first screen load them
 
 const cueMock = vi.mocked(cue);
 const listenMock = vi.mocked(addDeviceEventListener);

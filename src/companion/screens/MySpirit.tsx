@@ -19,7 +19,8 @@ import { Icon } from '#/companion/screens/kit/Icon';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f, lip } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
-import { outfitThumbnail, spiritIsPlaceholder, spiritPortrait } from '#/companion/screens/spiritAssets';
+import { outfitThumbnail } from '#/companion/screens/outfitThumbnails';
+import { spiritIsPlaceholder, spiritPortrait } from '#/companion/screens/spiritAssets';
 import { SpiritPreview } from '#/companion/screens/SpiritPreview';
 
 export interface MySpiritProps {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HUMAN_IDS, OUTFIT_SLOTS, SPIRIT_IDS, wardrobe } from '#/companion/core/rooms/looks';
+import { OUTFIT_THUMBNAILS, outfitThumbnail } from './outfitThumbnails';
 import {
-  OUTFIT_THUMBNAILS,
   PORTRAIT_PLACEHOLDERS,
   SPIRIT_PORTRAITS,
   WHITEBOX_PORTRAIT,
-  outfitThumbnail,
   spiritIsPlaceholder,
   spiritPortrait,
   spiritPreviewManifest,

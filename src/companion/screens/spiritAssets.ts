@@ -9,17 +9,6 @@ import cloudedleopard from '#/sports/v3/assets/spirits/cloudedleopard.png';
 import deer from '#/sports/v3/assets/spirits/deer.png';
 import macaque from '#/sports/v3/assets/spirits/macaque.png';
 import magpie from '#/sports/v3/assets/spirits/magpie.png';
-import bottomHakkaPants from '#/sports/v3/assets/spirits/outfits/bottom_hakka_pants.png';
-import bottomOveralls from '#/sports/v3/assets/spirits/outfits/bottom_overalls.png';
-import bottomShorts from '#/sports/v3/assets/spirits/outfits/bottom_shorts.png';
-import hatBeanie from '#/sports/v3/assets/spirits/outfits/hat_beanie.png';
-import hatBucket from '#/sports/v3/assets/spirits/outfits/hat_bucket.png';
-import hatCap from '#/sports/v3/assets/spirits/outfits/hat_cap.png';
-import hatDouli from '#/sports/v3/assets/spirits/outfits/hat_douli.png';
-import topHakkaVest from '#/sports/v3/assets/spirits/outfits/top_hakka_vest.png';
-import topPoncho from '#/sports/v3/assets/spirits/outfits/top_poncho.png';
-import topTee from '#/sports/v3/assets/spirits/outfits/top_tee.png';
-import topTrack from '#/sports/v3/assets/spirits/outfits/top_track.png';
 import otter from '#/sports/v3/assets/spirits/otter.png';
 import spoonbill from '#/sports/v3/assets/spirits/spoonbill.png';
 import whitebox from '#/sports/v3/assets/spirits/whitebox.png';
@@ -43,24 +32,6 @@ export const SPIRIT_PORTRAITS = Object.freeze({
 
 /** Stands in for any id without a portrait of its own. */
 export const WHITEBOX_PORTRAIT: Picture = picture(whitebox);
-
-/**
- * One thumbnail per wardrobe item. looks.ts types item ids as plain text, so the test holds
- * these keys to the wardrobe's list.
- */
-export const OUTFIT_THUMBNAILS = Object.freeze({
-  hat_douli: picture(hatDouli),
-  hat_cap: picture(hatCap),
-  hat_beanie: picture(hatBeanie),
-  hat_bucket: picture(hatBucket),
-  top_tee: picture(topTee),
-  top_hakka_vest: picture(topHakkaVest),
-  top_track: picture(topTrack),
-  top_poncho: picture(topPoncho),
-  bottom_shorts: picture(bottomShorts),
-  bottom_overalls: picture(bottomOveralls),
-  bottom_hakka_pants: picture(bottomHakkaPants),
-} as const satisfies Record<string, Picture>);
 
 /** True while an animal's portrait is only a stand-in drawing. */
 export const PORTRAIT_PLACEHOLDERS = Object.freeze({
@@ -99,9 +70,4 @@ export function spiritPortrait(id: string): Picture {
 /** Human figures and unknown ids count as placeholders; only a listed false clears the flag. */
 export function spiritIsPlaceholder(id: string): boolean {
   return has(PORTRAIT_PLACEHOLDERS, id) ? PORTRAIT_PLACEHOLDERS[id] : true;
-}
-
-/** The item's thumbnail, or nothing for "none" (the empty id) and items this build has no picture of. */
-export function outfitThumbnail(itemId: string): Picture | undefined {
-  return has(OUTFIT_THUMBNAILS, itemId) ? OUTFIT_THUMBNAILS[itemId] : undefined;
 }

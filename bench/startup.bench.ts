@@ -1,0 +1,251 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, it } from 'vitest';
+import { launchChromium } from '#/../e2e/support/chromium';
+
+// Start-up of each face in headless Chromium on the simulation: the script fetched before the
+// face's marker text shows (gzipped), the marker's time after navigation as the median of cold
+// starts (a fresh profile each), and the long tasks before it. A bare react-native-web page that
+// draws one text is built and served the same way in the same run, as the floor. Figures only.
+//
+// STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
+// so a before/after pair comes from one run; STARTUP_COLD_STARTS sets the starts per face (5).
+// bench/startup.sh runs this in a loopback-only network namespace.
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BARE_ROOT = fileURLToPath(new URL('./startupBare', import.meta.url));
+const COLD_STARTS = Number(process.env.STARTUP_COLD_STARTS ?? 5);
+const SETTLE_MS = 600; // long-task entries arrive after the task; wait for those before the marker
+const GOALS = { companionKb: 240, consoleKb: 220, longTaskMs: 50, bareRatio: 1.5 } as const;
+
+interface Face {
+  name: string;
+  query: string;
+  marker: string;
+  goalKb?: number;
+}
+
+const FACES: readonly Face[] = [
+  { name: 'companion', query: '?mode=companion&sim=1', marker: '單人遊玩', goalKb: GOALS.companionKb },
+  { name: 'console', query: '?mode=debug&sim=1', marker: 'SCAN BLE', goalKb: GOALS.consoleKb },
+];
+const BARE: Face = { name: 'bare page', query: '', marker: 'bare page' };
+
+interface Build {
+  label: string;
+  dist: string;
+  server?: Served;
+}
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+interface StartSample {
+  markAtMs: number;
+  longTasks: { startMs: number; durationMs: number }[];
+  scripts: string[];
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** A static server for one dist folder: every file as it is, no cache, unknown paths get index.html. */
+function serve(dist: string): Promise<Served> {
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dist, path);
+    try {
+      if (!statSync(file).isFile()) file = join(dist, 'index.html');
+    } catch {
+      file = join(dist, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (!address || typeof address === 'string') throw new Error('no port');
+      resolve({
+        url: `http://127.0.0.1:${address.port}/`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+/** `vite build` as `npm run build` runs it (production mode, NODE_ENV unset); answers its output. */
+function viteBuild(root: string, outDir: string): string {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.NODE_ENV; // vitest's "test" would select React's development build
+  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', join(ROOT, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`vite build failed:\n${run.stdout}\n${run.stderr}`);
+  return run.stdout + run.stderr;
+}
+
+const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+const kb = (n: number) => `${n.toFixed(1)} kB`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Runs in the page before its own scripts: long tasks from the start, and the moment the marker
+ * text is drawn (the end of the first frame after the commit that put it in the document), with
+ * the scripts fetched until then. Uses only page globals.
+ */
+function startProbe(marker: string): void {
+  const state = {
+    markAt: -1,
+    long: [] as [number, number][],
+    scripts: [] as string[],
+  };
+  (window as unknown as { __startup: typeof state }).__startup = state;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.long.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing: the figures say 0
+  }
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    if (seen || !document.body || !(document.body.textContent ?? '').includes(marker)) return;
+    seen = true;
+    observer.disconnect();
+    // The frame that draws it runs its animation callbacks, then style, layout and paint; a
+    // message posted from the callback arrives once that frame is done.
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        state.markAt = performance.now();
+        state.scripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /\.js(\?|$)/.test(name));
+      };
+      after.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldStart(url: string, face: Face): Promise<StartSample> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript(startProbe, face.marker);
+    await page.goto(url + face.query);
+    await page.waitForFunction(() => (window as unknown as { __startup: { markAt: number } }).__startup.markAt >= 0, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const state = await page.evaluate(() => (window as unknown as { __startup: { markAt: number; long: [number, number][]; scripts: string[] } }).__startup);
+    return {
+      markAtMs: state.markAt,
+      longTasks: state.long.filter(([start]) => start < state.markAt).map(([startMs, durationMs]) => ({ startMs, durationMs })),
+      scripts: [...new Set(state.scripts)],
+    };
+  } finally {
+    await browser.dispose();
+  }
+}
+
+/** The gzipped size of each script fetched, by file name, from the dist folder it was served from. */
+function fetchedScripts(dist: string, urls: string[]): { name: string; kb: number }[] {
+  return urls
+    .map((url) => new URL(url).pathname)
+    .map((path) => ({ name: path.replace(/^\/assets\//, ''), kb: gzipKb(join(dist, path)) }))
+    .sort((a, b) => b.kb - a.kb);
+}
+
+function wholeBuild(dist: string): { count: number; kb: number } {
+  const scripts = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
+  return { count: scripts.length, kb: scripts.reduce((sum, name) => sum + gzipKb(join(dist, 'assets', name)), 0) };
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+const builds: Build[] = [];
+let bare: Build;
+let buildLog = '';
+
+beforeAll(async () => {
+  buildLog = viteBuild(ROOT, join(scratch, 'app'));
+  viteBuild(BARE_ROOT, join(scratch, 'bare'));
+  const base = process.env.STARTUP_BASE_DIST;
+  if (base) builds.push({ label: 'baseline', dist: base });
+  builds.push({ label: 'this build', dist: join(scratch, 'app') });
+  bare = { label: 'bare', dist: join(scratch, 'bare') };
+  for (const build of [...builds, bare]) build.server = await serve(build.dist);
+});
+
+afterAll(async () => {
+  await Promise.all([...builds, bare].map((build) => build?.server?.close()));
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+it('start-up of each face against a bare react-native-web page', async () => {
+  const warned = /Some chunks are larger than/.test(buildLog);
+  console.log(`vite build of this tree: ${warned ? 'WARNS that some chunks are larger than 500 kB' : 'no chunk-size warning'}`);
+
+  // Rounds interleave the builds, so a load spike on the machine falls on all of them alike.
+  const runs = new Map<string, StartSample[]>();
+  const key = (build: Build, face: Face) => `${build.label}/${face.name}`;
+  for (let round = 0; round < COLD_STARTS; round++) {
+    for (const [build, face] of [[bare, BARE] as const, ...builds.flatMap((b) => FACES.map((f) => [b, f] as const))]) {
+      const sample = await coldStart(build.server!.url, face);
+      runs.set(key(build, face), [...(runs.get(key(build, face)) ?? []), sample]);
+    }
+  }
+
+  const bareMs = median(runs.get(key(bare, BARE))!.map((s) => s.markAtMs));
+  const bareLong = median(runs.get(key(bare, BARE))!.map((s) => Math.max(0, ...s.longTasks.map((t) => t.durationMs))));
+  console.log(`bare react-native-web page: text at ${bareMs.toFixed(0)} ms (median of ${COLD_STARTS}), longest task before it ${bareLong.toFixed(0)} ms`);
+
+  for (const build of builds) {
+    const whole = wholeBuild(build.dist);
+    console.log(`\n${build.label} (${build.dist}): whole build ${kb(whole.kb)} gzipped in ${whole.count} scripts`);
+    for (const face of FACES) {
+      const samples = runs.get(key(build, face))!;
+      const scripts = fetchedScripts(build.dist, samples[0]!.scripts);
+      const total = scripts.reduce((sum, s) => sum + s.kb, 0);
+      const ms = median(samples.map((s) => s.markAtMs));
+      const longest = samples.map((s) => Math.max(0, ...s.longTasks.map((t) => t.durationMs)));
+      const ratio = ms / bareMs;
+      const goalKb = face.goalKb!;
+      console.log(
+        `  ${face.name}: script before "${face.marker}" ${kb(total)} gzipped (goal ≤ ${goalKb} kB: ${total <= goalKb ? 'met' : 'not met'}) in ${scripts.length} scripts: ` +
+          scripts.map((s) => `${s.name} ${kb(s.kb)}`).join(', '),
+      );
+      console.log(
+        `  ${face.name}: "${face.marker}" at ${ms.toFixed(0)} ms (median of ${COLD_STARTS}; runs ${samples.map((s) => s.markAtMs.toFixed(0)).join(', ')}), ` +
+          `${ratio.toFixed(2)}x the bare page (goal ≤ ${GOALS.bareRatio}x: ${ratio <= GOALS.bareRatio ? 'met' : 'not met'})`,
+      );
+      console.log(
+        `  ${face.name}: longest task before it ${median(longest).toFixed(0)} ms median (runs ${longest.map((n) => n.toFixed(0)).join(', ')}; goal < ${GOALS.longTaskMs} ms: ` +
+          `${median(longest) < GOALS.longTaskMs ? 'met' : 'not met'}); long tasks of each run (start@duration ms): ` +
+          samples.map((s) => (s.longTasks.length === 0 ? '-' : s.longTasks.map((t) => `${t.startMs.toFixed(0)}@${t.durationMs.toFixed(0)}`).join(' '))).join(' | '),
+      );
+    }
+  }
+});

@@ -1,0 +1,15 @@
+import { lazyPiece, type PieceLook } from './lazyPiece';
+
+// Each face is a chunk of its own: a start-up fetches only the face it shows, and the other one
+// once the first screen is up. Until a face is in, its place is Root's blank view.
+const BLANK_LOOK = { background: '#FEF8F4', ink: '#474747' } as const;
+
+// The companion's language (and its dictionaries) is part of its own code, so a retry shown
+// because that code did not load names itself in all three of its languages.
+const COMPANION_LOOK: PieceLook = { ...BLANK_LOOK, useRetryLabel: () => '重試 · Retry · 再試行' };
+const CONSOLE_LOOK: PieceLook = { ...BLANK_LOOK, useRetryLabel: () => 'Retry loading' };
+
+export const faceViews = {
+  companion: lazyPiece(() => import('#/companion/screens/CompanionApp').then((m) => m.CompanionApp), COMPANION_LOOK),
+  debug: lazyPiece(() => import('#/console/App').then((m) => m.App), CONSOLE_LOOK),
+};
