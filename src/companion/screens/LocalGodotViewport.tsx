@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KelvoraGodotSurface } from '#/platform/KelvoraGodotSurface';
 
@@ -16,8 +17,8 @@ export interface LocalGodotViewportProps {
 }
 
 // Parking moves the box instead of unmounting it: the native view keeps its engine and scene
-// between rounds and while other pages show.
-export function LocalGodotViewport({ active, snapshot, fill = false, square = false }: LocalGodotViewportProps) {
+// between rounds and while other pages show. Memoised: room messages other than scenes leave it as it is.
+export const LocalGodotViewport = memo(function LocalGodotViewport({ active, snapshot, fill = false, square = false }: LocalGodotViewportProps) {
   return (
     <View
       collapsable={false}
@@ -42,7 +43,7 @@ export function LocalGodotViewport({ active, snapshot, fill = false, square = fa
       {active && !snapshot ? <Text style={styles.waiting}>等待主機的 3D 狀態…</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {
