@@ -6,6 +6,7 @@ import { installResizeObserver } from '#/../test/resizeObserverStub';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import { GamePage, type GamePageProps } from '#/companion/screens/GamePage';
+import type { KelvoraGodotSurfaceProps } from '#/platform/KelvoraGodotSurface.types';
 
 // What a room message redraws on a shown game page: scene packets come many times a second and
 // change only the 3D view, so the HUD, the standings and the header must not be drawn again for
@@ -26,7 +27,8 @@ vi.mock('#/companion/screens/kit/BackHeader', async (original) => {
 });
 vi.mock('#/platform/KelvoraGodotSurface', async (original) => {
   const real = await original<typeof import('#/platform/KelvoraGodotSurface')>();
-  return { ...real, KelvoraGodotSurface: (p: Parameters<typeof real.KelvoraGodotSurface>[0]) => (drawn.surface++, <real.KelvoraGodotSurface {...p} />) };
+  const Real = real.KelvoraGodotSurface;
+  return { ...real, KelvoraGodotSurface: (p: KelvoraGodotSurfaceProps) => (drawn.surface++, <Real {...p} />) };
 });
 vi.mock('#/companion/core/sessions/useGameSession', () => import('#/../test/fakeShellInputs'));
 vi.mock('#/companion/core/sessions/useLegSession', () => import('#/../test/fakeShellInputs'));
