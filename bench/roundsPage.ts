@@ -163,6 +163,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
+let traced = 0;
+
 export interface Tracing {
   /**
    * Ends the trace and reads the page's main thread: every task of at least `minMs` between the
@@ -192,7 +194,7 @@ export async function startTrace(page: Page): Promise<Tracing> {
       await cdp.send('IO.close', { handle: stream });
       await cdp.detach();
       const text = parts.join('');
-      if (process.env.ROUNDS_TRACE_FILE) writeFileSync(process.env.ROUNDS_TRACE_FILE, text);
+      if (process.env.ROUNDS_TRACE_FILE) writeFileSync(`${process.env.ROUNDS_TRACE_FILE}-${(traced += 1)}.json`, text);
       const events: TraceEvent[] = (JSON.parse(text) as { traceEvents?: TraceEvent[] }).traceEvents ?? (JSON.parse(text) as TraceEvent[]);
       return readTrace(events, minMs);
     },
