@@ -23,7 +23,8 @@ import { frameRates, markMoment, momentOf, startRound, startTrace, stopRound, ty
 // ROUNDS_READABLE=1: this build unminified, for readable function names. ROUNDS_SHOTS=1: screenshots
 // at the journey's steps inside the round, as the e2e journey takes them. ROUNDS_CPU_SLOWDOWN=<n>:
 // the page's CPU throttled n times, as on a slower phone, to show which tasks come near the limit.
-// ROUNDS_ONLY=hosted or solo: that round alone.
+// ROUNDS_ONLY=hosted or solo: that round alone. ROUNDS_REACT_DEV=1: this build with React's
+// development build, as the e2e journeys build the app (a baseline to match: NODE_ENV=test vite build).
 
 const NETNS_ENV = 'ROUNDS_NETNS';
 const BENCH_TIMEOUT = 900_000;
@@ -77,10 +78,10 @@ function benchRounds(): void {
     const baseline = process.env.ROUNDS_BASELINE_DIST;
     if (baseline) builds.push(await serve('baseline', baseline));
     const outDir = mkdtempSync(join(tmpdir(), 'bench-rounds-'));
-    // Vitest sets NODE_ENV to "test", and Vite takes NODE_ENV over the mode: without this the bundle
-    // would carry React's development build, which is slower than what users get.
+    // Vitest sets NODE_ENV to "test", and Vite takes NODE_ENV over the mode: left so, the bundle
+    // carries React's development build (as the e2e journeys' bundle does), slower than users get.
     const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
+    process.env.NODE_ENV = process.env.ROUNDS_REACT_DEV === '1' ? 'test' : 'production';
     try {
       await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: process.env.ROUNDS_READABLE !== '1' } });
     } finally {
