@@ -1,25 +1,27 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useLang } from '#/companion/core/i18n/useLang';
 import { useT } from '#/companion/core/i18n/useT';
-import { isLegSport } from '#/companion/core/rooms/roomState';
+import type { Look } from '#/companion/core/rooms/looks';
+import { isLegSport, type LegHud } from '#/companion/core/rooms/roomState';
 import type { SportsRoom } from '#/companion/core/rooms/useSportsRoom';
 import type { LegView } from '#/companion/core/sessions/legSession';
 import { useGameSession } from '#/companion/core/sessions/useGameSession';
 import { useLegSession } from '#/companion/core/sessions/useLegSession';
 import type { SoloHost } from '#/companion/core/solo/soloHost';
 import { useSoloRoom } from '#/companion/core/solo/useSoloRoom';
-import { armReadouts, legHudRecord, legPills, type ArmReadouts, type PillData } from '#/companion/screens/game/readouts';
+import { armReadouts, legHudRecord, legPills, type ArmReadouts, type MetricCard, type PillData, type RankingRow } from '#/companion/screens/game/readouts';
 import { areaChanged, NO_AREA, sceneBoxSize, type AreaSize } from '#/companion/screens/game/sceneBox';
+import { useSameData } from '#/companion/screens/game/sameData';
 import { GameHud } from '#/companion/screens/hud/GameHud';
 import { LegHero } from '#/companion/screens/hud/LegHero';
 import { LegStandings } from '#/companion/screens/hud/LegStandings';
 import { Pill } from '#/companion/screens/hud/Pill';
-import { Standings } from '#/companion/screens/hud/Standings';
+import { Standings, type StandingsRow } from '#/companion/screens/hud/Standings';
 import { TvButton } from '#/companion/screens/hud/TvButton';
 import { sceneOf } from '#/companion/screens/img';
 import { BackHeader } from '#/companion/screens/kit/BackHeader';
-import { Chip } from '#/companion/screens/kit/Chip';
+import { Chip, type ChipTone } from '#/companion/screens/kit/Chip';
 import { Icon } from '#/companion/screens/kit/Icon';
 import { Press } from '#/companion/screens/kit/Press';
 import { c, f, tv } from '#/companion/screens/kit/tokens';
@@ -28,6 +30,7 @@ import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
 import { GodotViewport, ResultPanel, SoloPreview } from '#/companion/screens/pieces';
 import { SeatBadge } from '#/companion/screens/room/SeatBadge';
 import { linkChip, seatSpiritName, sportName } from '#/companion/screens/room/roomLabels';
+import { useLatest } from '#/companion/screens/shellWiring';
 import { addDeviceEventListener } from '#/platform/deviceEvents';
 import { hasLocalGodot } from '#/platform/hasLocalGodot';
 import { SCENE_READY_EVENT } from '#/platform/KelvoraGodotSurface.types';
@@ -103,55 +106,48 @@ export function GamePage({ room, sensorsReady, visible, leg, onLeave, leaving, o
   const roundGame = round !== null && round.game !== null;
 
   const arm: ArmReadouts | null = legGame ? null : armReadouts({ view, game, packet, session: gameView, paused, complete, solo: !hosted });
-  const legLive = legGame ? legHudRecord(view) : null;
-  const pills: { pills: PillData[]; label: string } = legGame ? legPills(legGame, legView) : { pills: arm!.pills, label: arm!.pillsLabel };
+  const legLive = useSameData(legGame ? legHudRecord(view) : null);
+  const pills = useSameData(legGame ? legPills(legGame, legView) : { pills: arm!.pills, label: arm!.pillsLabel });
+
+  // Scene packets come many times a second and change only the 3D view: the header, the HUD and
+  // the panel get their figures kept by value, so as memoised parts they skip those renders.
+  const latest = useLatest({ room, local3d, hosted, onLeave, onSoloExit, onSoloAgain, onCalibrate });
+  const [actions] = useState(() => ({
+    switchView: () => {
+      const { room: current, local3d: isLocal } = latest.current;
+      void current.changeDisplayMode(isLocal ? 'stream' : 'local3d').catch(() => {});
+    },
+    end: () => (latest.current.hosted ? latest.current.onLeave() : latest.current.onSoloExit()),
+    exit: () => latest.current.onSoloExit(),
+    again: () => latest.current.onSoloAgain(),
+    calibrate: () => latest.current.onCalibrate(),
+  }));
 
   // Header chips.
   const [linkText, linkTone] = linkChip(view.link);
-  const chipText = !hosted ? t('game.local') : linkTone === 'live' ? t(compact ? 'game.synced' : 'game.syncedFull') : linkText;
-  const sensorsText = compact
-    ? t('game.sensors', { n: sensorsReady })
-    : t('game.sensorsState', { n: sensorsReady, state: t(sensorsReady === 2 ? 'sensor.linked' : 'sensor.unlinked') });
-  const chipSize = chipsRow || !layout.isTablet ? 10 : 12;
-  const chips = (
-    <>
-      {player && <SeatBadge look={player.look} color={player.color} size={32} mine />}
-      <Chip text={chipText} tone={linkTone === 'live' ? 'ok' : linkTone} dot={false} size={chipSize} />
-      <Chip text={sensorsText} tone={sensorsReady === 2 ? 'ok' : 'bad'} dot={false} size={chipSize} />
-    </>
-  );
+  const chips = useSameData<ChipsData>({
+    player: player ? { look: player.look, color: player.color } : null,
+    text: !hosted ? t('game.local') : linkTone === 'live' ? t(compact ? 'game.synced' : 'game.syncedFull') : linkText,
+    tone: linkTone === 'live' ? 'ok' : linkTone,
+    sensors: compact
+      ? t('game.sensors', { n: sensorsReady })
+      : t('game.sensorsState', { n: sensorsReady, state: t(sensorsReady === 2 ? 'sensor.linked' : 'sensor.unlinked') }),
+    sensorsOk: sensorsReady === 2,
+    size: chipsRow || !layout.isTablet ? 10 : 12,
+  });
 
   // Controls.
-  const switchControl =
-    hosted && legGame === null && hasLocalGodot ? (
-      <Press
-        label={t('game.switchView')}
-        sound="press"
-        onPress={() => void room.changeDisplayMode(local3d ? 'stream' : 'local3d').catch(() => {})}
-        lipColor={c.cardDrop}
-        style={styles.control}
-      >
-        <Text numberOfLines={1} style={styles.controlText}>
-          {t(local3d ? 'game.useStream' : 'game.useLocal')}
-        </Text>
-      </Press>
-    ) : null;
+  const switchView = useSameData<SwitchData | null>(
+    hosted && legGame === null && hasLocalGodot ? { label: t('game.switchView'), text: t(local3d ? 'game.useStream' : 'game.useLocal') } : null,
+  );
   const endLabel = hosted ? t('room.leaveA11y') : t('game.endGame');
-  const endControl = (
-    <Press label={endLabel} sound="leave" disabled={leaving} onPress={hosted ? onLeave : onSoloExit} lipColor={c.cardDrop} style={styles.control}>
-      <Text numberOfLines={1} style={[styles.controlText, styles.leaveText]}>
-        {hosted && leaving ? t('room.leaving') : endLabel}
-      </Text>
-    </Press>
-  );
+  const end = useSameData<EndData>({ label: endLabel, text: hosted && leaving ? t('room.leaving') : endLabel, disabled: leaving });
 
-  const right = chipsRow ? undefined : (
-    <View style={styles.headerRight}>
-      {chips}
-      {layout.isLandscapeTablet && switchControl}
-      {layout.isLandscapeTablet && endControl}
-    </View>
-  );
+  const hint = useSameData(arm?.hud.hint ?? null);
+  const info = useSameData(arm?.hud.info ?? null);
+  const score = useSameData(arm?.hud.score ?? null);
+  const cards = useSameData(arm && layout.isTablet ? arm.cards : null);
+  const standings = useSameData(arm ? { title: arm.standingsTitle, rows: arm.standings, ranking: arm.ranking } : null);
 
   // Scene box layers, bottom to top.
   const viewActive = visible && roundGame && local3d;
@@ -170,22 +166,10 @@ export function GamePage({ room, sensorsReady, visible, leg, onLeave, leaving, o
           <SoloPreview packet={view.scene?.packet ?? null} size={Math.min(box.w, box.h)} />
         </View>
       )}
-      {arm && box.w > 0 && (
-        <View pointerEvents="none" style={styles.layer}>
-          <GameHud w={box.w} h={box.h} hint={arm.hud.hint} info={arm.hud.info} score={arm.hud.score} float={arm.hud.float} />
-        </View>
-      )}
+      {arm && box.w > 0 && <HudLayer w={box.w} h={box.h} hint={hint} info={info} score={score} float={arm.hud.float} />}
       {/* Above the stream picture and the HUD, so a paused round always shows its way to calibration. */}
       {paused && !finished && (
-        <View style={[styles.pause, { top: Math.round(0.36 * box.h) }]} pointerEvents="box-none">
-          <TvButton
-            label={t(complete ? 'game.pauseLost' : 'game.pauseCal')}
-            a11y={t('sensor.calibrate')}
-            icon={<Icon name="triangle-alert" size={18} color={tv.white} />}
-            sound="open"
-            onPress={onCalibrate}
-          />
-        </View>
+        <PauseButton top={Math.round(0.36 * box.h)} text={t(complete ? 'game.pauseLost' : 'game.pauseCal')} a11y={t('sensor.calibrate')} onPress={actions.calibrate} />
       )}
       {cover && (
         <View testID="game.cover" style={[styles.layer, styles.cover]}>
@@ -195,20 +179,170 @@ export function GamePage({ room, sensorsReady, visible, leg, onLeave, leaving, o
           </Text>
         </View>
       )}
-      {status?.finished && <ResultPanel status={status} onAgain={onSoloAgain} onBack={onSoloExit} />}
+      {status?.finished && <ResultPanel status={status} onAgain={actions.again} onBack={actions.exit} />}
     </View>
   );
 
-  const panel = (
-    <View style={[styles.panel, layout.isLandscapeTablet && styles.panelSide]}>
+  return (
+    <View style={styles.page}>
+      <GameHeader
+        title={sportName[game]}
+        onBack={actions.end}
+        chips={chips}
+        chipsRow={chipsRow}
+        sideControls={layout.isLandscapeTablet}
+        switchView={switchView}
+        end={end}
+        onSwitch={actions.switchView}
+      />
+      <View onLayout={onArea} style={[styles.area, layout.isLandscapeTablet && styles.areaSide]}>
+        <View style={layout.isLandscapeTablet ? undefined : styles.boxColumn}>{sceneBox}</View>
+        <GamePanel side={layout.isLandscapeTablet} pills={pills} cards={cards} legGame={legGame} legLive={legLive} standings={standings} />
+      </View>
+      {!layout.isLandscapeTablet && <GameBar switchView={switchView} end={end} onSwitch={actions.switchView} onEnd={actions.end} />}
+    </View>
+  );
+}
+
+interface ChipsData {
+  player: { look: Look; color: string } | null;
+  text: string;
+  tone: ChipTone;
+  sensors: string;
+  sensorsOk: boolean;
+  size: number;
+}
+
+interface SwitchData {
+  label: string;
+  text: string;
+}
+
+interface EndData {
+  label: string;
+  text: string;
+  disabled: boolean;
+}
+
+function Chips({ chips }: { chips: ChipsData }): ReactNode {
+  return (
+    <>
+      {chips.player && <SeatBadge look={chips.player.look} color={chips.player.color} size={32} mine />}
+      <Chip text={chips.text} tone={chips.tone} dot={false} size={chips.size} />
+      <Chip text={chips.sensors} tone={chips.sensorsOk ? 'ok' : 'bad'} dot={false} size={chips.size} />
+    </>
+  );
+}
+
+function SwitchControl({ data, onPress }: { data: SwitchData; onPress: () => void }): ReactNode {
+  return (
+    <Press label={data.label} sound="press" onPress={onPress} lipColor={c.cardDrop} style={styles.control}>
+      <Text numberOfLines={1} style={styles.controlText}>
+        {data.text}
+      </Text>
+    </Press>
+  );
+}
+
+function EndControl({ data, onPress }: { data: EndData; onPress: () => void }): ReactNode {
+  return (
+    <Press label={data.label} sound="leave" disabled={data.disabled} onPress={onPress} lipColor={c.cardDrop} style={styles.control}>
+      <Text numberOfLines={1} style={[styles.controlText, styles.leaveText]}>
+        {data.text}
+      </Text>
+    </Press>
+  );
+}
+
+interface GameHeaderProps {
+  title: string;
+  onBack: () => void;
+  chips: ChipsData;
+  /** Narrow phones in a long language: the chips get a row of their own under the header. */
+  chipsRow: boolean;
+  /** Landscape tablets: the controls sit in the header, not in the bar. */
+  sideControls: boolean;
+  switchView: SwitchData | null;
+  end: EndData;
+  onSwitch: () => void;
+}
+
+const GameHeader = memo(function GameHeader({ title, onBack, chips, chipsRow, sideControls, switchView, end, onSwitch }: GameHeaderProps) {
+  const right = chipsRow ? undefined : (
+    <View style={styles.headerRight}>
+      <Chips chips={chips} />
+      {sideControls && switchView && <SwitchControl data={switchView} onPress={onSwitch} />}
+      {sideControls && <EndControl data={end} onPress={onBack} />}
+    </View>
+  );
+  return (
+    <>
+      <BackHeader title={title} onBack={onBack} right={right} />
+      {chipsRow && (
+        <View style={styles.chipsRow}>
+          <Chips chips={chips} />
+        </View>
+      )}
+    </>
+  );
+});
+
+const GameBar = memo(function GameBar({ switchView, end, onSwitch, onEnd }: { switchView: SwitchData | null; end: EndData; onSwitch: () => void; onEnd: () => void }) {
+  return (
+    <View style={styles.bar}>
+      {switchView ? <SwitchControl data={switchView} onPress={onSwitch} /> : <View />}
+      <EndControl data={end} onPress={onEnd} />
+    </View>
+  );
+});
+
+interface HudLayerProps {
+  w: number;
+  h: number;
+  hint: ArmReadouts['hud']['hint'] | null;
+  info: ArmReadouts['hud']['info'] | null;
+  score: ArmReadouts['hud']['score'] | null;
+  float: number;
+}
+
+const HudLayer = memo(function HudLayer({ w, h, hint, info, score, float }: HudLayerProps) {
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <GameHud w={w} h={h} hint={hint} info={info} score={score} float={float} />
+    </View>
+  );
+});
+
+const PauseButton = memo(function PauseButton({ top, text, a11y, onPress }: { top: number; text: string; a11y: string; onPress: () => void }) {
+  return (
+    <View style={[styles.pause, { top }]} pointerEvents="box-none">
+      <TvButton label={text} a11y={a11y} icon={<Icon name="triangle-alert" size={18} color={tv.white} />} sound="open" onPress={onPress} />
+    </View>
+  );
+});
+
+interface GamePanelProps {
+  /** Landscape tablets: the panel beside the box, with the ranking. */
+  side: boolean;
+  pills: { pills: PillData[]; label: string };
+  /** Tablets' metric cards of an arm game. */
+  cards: MetricCard[] | null;
+  legGame: 'fishing' | 'horse' | null;
+  legLive: LegHud | null;
+  standings: { title: string; rows: StandingsRow[]; ranking: RankingRow[] } | null;
+}
+
+const GamePanel = memo(function GamePanel({ side, pills, cards, legGame, legLive, standings }: GamePanelProps) {
+  return (
+    <View style={[styles.panel, side && styles.panelSide]}>
       <View accessible accessibilityLabel={pills.label} style={styles.pills}>
         {pills.pills.map((pill, i) => (
           <Pill key={i} label={pill.label} state={pill.state} style={styles.pill} />
         ))}
       </View>
-      {arm && layout.isTablet && (
+      {cards && (
         <View style={styles.cards}>
-          {arm.cards.map((card) => (
+          {cards.map((card) => (
             <View key={card.label} style={styles.card}>
               <Text numberOfLines={1} style={styles.cardLabel}>
                 {card.label}
@@ -222,31 +356,14 @@ export function GamePage({ room, sensorsReady, visible, leg, onLeave, leaving, o
       )}
       {legGame ? (
         <LegStandings game={legGame} live={legLive} />
-      ) : layout.isLandscapeTablet ? (
-        <Ranking title={arm!.standingsTitle} rows={arm!.ranking} />
+      ) : standings === null ? null : side ? (
+        <Ranking title={standings.title} rows={standings.ranking} />
       ) : (
-        <Standings title={arm!.standingsTitle} rows={arm!.standings} />
+        <Standings title={standings.title} rows={standings.rows} />
       )}
     </View>
   );
-
-  return (
-    <View style={styles.page}>
-      <BackHeader title={sportName[game]} onBack={hosted ? onLeave : onSoloExit} right={right} />
-      {chipsRow && <View style={styles.chipsRow}>{chips}</View>}
-      <View onLayout={onArea} style={[styles.area, layout.isLandscapeTablet && styles.areaSide]}>
-        <View style={layout.isLandscapeTablet ? undefined : styles.boxColumn}>{sceneBox}</View>
-        {panel}
-      </View>
-      {!layout.isLandscapeTablet && (
-        <View style={styles.bar}>
-          {switchControl ?? <View />}
-          {endControl}
-        </View>
-      )}
-    </View>
-  );
-}
+});
 
 function Ranking({ title, rows }: { title: string; rows: ArmReadouts['ranking'] }): ReactNode {
   return (

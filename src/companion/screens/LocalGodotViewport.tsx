@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useParkedLayer } from '#/platform/a11y';
 import { KelvoraGodotSurface } from '#/platform/KelvoraGodotSurface';
@@ -17,8 +18,8 @@ export interface LocalGodotViewportProps {
 }
 
 // Parking moves the box instead of unmounting it: the native view keeps its engine and scene
-// between rounds and while other pages show.
-export function LocalGodotViewport({ active, snapshot, fill = false, square = false }: LocalGodotViewportProps) {
+// between rounds and while other pages show. Memoised: room messages other than scenes leave it as it is.
+export const LocalGodotViewport = memo(function LocalGodotViewport({ active, snapshot, fill = false, square = false }: LocalGodotViewportProps) {
   const parkedProps = useParkedLayer(!active);
   return (
     <View
@@ -45,7 +46,7 @@ export function LocalGodotViewport({ active, snapshot, fill = false, square = fa
       {active && !snapshot ? <Text style={styles.waiting}>等待主機的 3D 狀態…</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tv } from '#/companion/screens/kit/tokens';
 import { SHAPE } from '#/companion/screens/hud/bandGeometry';
@@ -55,65 +55,15 @@ export interface GameHudProps {
 /**
  * Broadcast-style heads-up display over the game view, laid out for a view 360 wide and scaled to
  * the real one: hint band top left, info band top right, banner, score float, and at the bottom an
- * optional panel over the score band. It only draws what it is given and takes no touches.
+ * optional panel over the score band. It only draws what it is given and takes no touches. Each
+ * band is drawn again only when its own figures change: a score leaves the hint band as it is.
  */
 export function GameHud({ w, h, hint, info, banner, score, float, extra }: GameHudProps) {
   const k = hudScale(w);
-  const top = Math.round(12 * k);
-  const hintWidth = Math.round(0.6 * w);
-  const infoWidth = Math.round(0.37 * w);
   return (
     <View style={[styles.hud, { width: w, height: h }]} pointerEvents="none">
-      <Band
-        shape={SHAPE.left}
-        fill={tv.o}
-        side="L"
-        shown={!!hint?.fr}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top,
-          width: hintWidth,
-          paddingLeft: 14 * k,
-          paddingRight: 0.6 * 0.08 * w + 10 * k,
-          paddingVertical: 7 * k,
-        }}
-      >
-        {hint?.fr ? <T size={fontPx(21, k)}>{hint.fr}</T> : null}
-        {hint?.fr && hint.text ? (
-          <T size={fontPx(13, k)} w={700} lines={2}>
-            {hint.text}
-          </T>
-        ) : null}
-      </Band>
-      <Band
-        shape={SHAPE.right}
-        fill={tv.navy}
-        side="R"
-        shown={!!info?.big}
-        style={{
-          position: 'absolute',
-          right: 0,
-          top,
-          width: infoWidth,
-          paddingLeft: 8 * k + 0.37 * 0.1 * w,
-          paddingRight: 10 * k,
-          paddingVertical: 7 * k,
-        }}
-      >
-        {info?.big ? (
-          <T size={fontPx(22, k)} n drop={tv.inkDrop}>
-            {info.big}
-          </T>
-        ) : null}
-        {info?.big
-          ? info.lines.map((line, i) => (
-              <T key={i} size={fontPx(12.5, k)} w={700} drop={tv.inkDrop} color={line.accent ? tv.o2 : tv.white}>
-                {line.text}
-              </T>
-            ))
-          : null}
-      </Band>
+      <HintBand w={w} k={k} hint={hint ?? null} />
+      <InfoBand w={w} k={k} info={info ?? null} />
       <Banner text={banner ?? ''} size={fontPx(50, k)} />
       <Float value={float ?? 0} size={fontPx(40, k)} />
       <View style={[styles.bottom, { left: 10 * k, right: 10 * k, bottom: 12 * k, gap: 12 * k }]}>
@@ -124,7 +74,67 @@ export function GameHud({ w, h, hint, info, banner, score, float, extra }: GameH
   );
 }
 
-function ScoreBand({ score, k }: { score: HudScore; k: number }) {
+const HintBand = memo(function HintBand({ w, k, hint }: { w: number; k: number; hint: HudHint | null }) {
+  return (
+    <Band
+      shape={SHAPE.left}
+      fill={tv.o}
+      side="L"
+      shown={!!hint?.fr}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: Math.round(12 * k),
+        width: Math.round(0.6 * w),
+        paddingLeft: 14 * k,
+        paddingRight: 0.6 * 0.08 * w + 10 * k,
+        paddingVertical: 7 * k,
+      }}
+    >
+      {hint?.fr ? <T size={fontPx(21, k)}>{hint.fr}</T> : null}
+      {hint?.fr && hint.text ? (
+        <T size={fontPx(13, k)} w={700} lines={2}>
+          {hint.text}
+        </T>
+      ) : null}
+    </Band>
+  );
+});
+
+const InfoBand = memo(function InfoBand({ w, k, info }: { w: number; k: number; info: HudInfo | null }) {
+  return (
+    <Band
+      shape={SHAPE.right}
+      fill={tv.navy}
+      side="R"
+      shown={!!info?.big}
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: Math.round(12 * k),
+        width: Math.round(0.37 * w),
+        paddingLeft: 8 * k + 0.37 * 0.1 * w,
+        paddingRight: 10 * k,
+        paddingVertical: 7 * k,
+      }}
+    >
+      {info?.big ? (
+        <T size={fontPx(22, k)} n drop={tv.inkDrop}>
+          {info.big}
+        </T>
+      ) : null}
+      {info?.big
+        ? info.lines.map((line, i) => (
+            <T key={i} size={fontPx(12.5, k)} w={700} drop={tv.inkDrop} color={line.accent ? tv.o2 : tv.white}>
+              {line.text}
+            </T>
+          ))
+        : null}
+    </Band>
+  );
+});
+
+const ScoreBand = memo(function ScoreBand({ score, k }: { score: HudScore; k: number }) {
   return (
     <Band fill={tv.white} side="L" style={{ height: Math.round(58 * k), flexDirection: 'row' }}>
       <View style={[styles.who, { backgroundColor: score.whoFill ?? tv.navy }]}>
@@ -152,7 +162,7 @@ function ScoreBand({ score, k }: { score: HudScore; k: number }) {
       </View>
     </Band>
   );
-}
+});
 
 const styles = StyleSheet.create({
   hud: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
