@@ -6,7 +6,6 @@ import { askBluetooth } from './askBluetooth';
 import { faceViews } from './faces';
 import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { loadSimulation } from './loadSimulation';
-import { useDocumentLang } from './useDocumentLang';
 import { onDemand } from './onDemand';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
@@ -69,7 +68,6 @@ export function Root() {
   // Toggles run one at a time; a request still queued when a newer one comes is dropped.
   const toggleQueue = useRef<Promise<void>>(Promise.resolve());
   const toggleTicket = useRef(0);
-  useDocumentLang(face);
   // The face last asked for: a switch still waiting for its face's code yields to a newer one.
   const wantedFace = useRef<Face | null>(null);
 

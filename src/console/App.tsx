@@ -41,7 +41,7 @@ import { useQrJoin } from '#/console/useQrJoin';
 import { useSessionHistory } from '#/console/useSessionHistory';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
-import { mainArea } from '#/platform/a11y';
+import { mainArea, setDocumentLang } from '#/platform/a11y';
 
 // The research console's one root screen: it owns every piece of console state, draws header,
 // status line, the page of the selected tab and the tab bar, layers its sheets above, and routes
@@ -74,6 +74,9 @@ function useStableList<T>(list: readonly T[], key: string): readonly T[] {
   return useMemo(() => list, [key]);
 }
 
+/** The console's pages are English whatever the companion's language. */
+const CONSOLE_LANG = 'en';
+
 export function App({ onScanLongPress }: AppProps) {
   const { width, height } = useWindowDimensions();
   const short = height < SHORT_HEIGHT;
@@ -81,6 +84,7 @@ export function App({ onScanLongPress }: AppProps) {
 
   const messages = useConsoleMessages();
   const { report, announce, busy } = messages;
+  useEffect(() => setDocumentLang(CONSOLE_LANG), []);
 
   const [page, setPage] = useState<ConsolePage>('DEVICE');
   const [family, setFamily] = useState<GameFamily>('forearm');

@@ -5,6 +5,7 @@ import type { SimMode } from '#/app/switches';
 import { isSimulated } from '#/bridge/nativeProxy';
 import { cue, loadFeedbackMuted, preloadFeedback } from '#/companion/core/cues';
 import { loadSavedLang, tx } from '#/companion/core/i18n/lang';
+import { useDocumentLang } from '#/companion/core/i18n/useDocumentLang';
 import { useT } from '#/companion/core/i18n/useT';
 import { DEFAULT_LOOK, LOOK_KEY, restoreLook, serializeLook, type Look } from '#/companion/core/rooms/looks';
 import { isLegSport } from '#/companion/core/rooms/roomState';
@@ -95,6 +96,7 @@ function readQuietly(key: string): Promise<string | null> {
  */
 export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
   const t = useT();
+  useDocumentLang();
   const layout = useLayout();
   const sensors = useSensors();
   const room = useSportsRoom();
