@@ -1,4 +1,4 @@
-import { zipSync, strToU8, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import { setOwn } from '#/gameroom/engine/setOwn';
 import { fileStore } from '#/platform/fileStore';
 import { RECORDINGS_FOLDER, type StoredFile } from '#/platform/fileStore.types';
@@ -178,6 +178,8 @@ export function metadataTable(rows: readonly Record<string, unknown>[]): string 
 }
 
 async function exportDownloads(): Promise<unknown> {
+  // The zip writer is fetched with the first export, not with every start of the app.
+  const { zipSync, strToU8 } = await import('fflate');
   const files: StoredFile[] = await fileStore.list('');
   const zippable: Zippable = {};
   let bytes = 0;
