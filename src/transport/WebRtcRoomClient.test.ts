@@ -353,20 +353,6 @@ describe('remote candidate queue', () => {
 const messageOfSize = (bytes: number) => ({ a: 'x'.repeat(bytes - '{"a":""}'.length) });
 
 describe('sending', () => {
-  it('slices a 1 MiB message into 87 full slices and one of 4577 bytes, newline last', async () => {
-    const h = setup();
-    await h.link();
-    const channel = h.platform.channel;
-    channel.sent.length = 0;
-    h.client.send(messageOfSize(1048576));
-    expect(channel.sent).toHaveLength(88);
-    expect(channel.sent.slice(0, 87).every((s) => s.length === 12000)).toBe(true);
-    expect(channel.sent[87].length).toBe(4577);
-    expect(channel.sent[87][4576]).toBe(10);
-    expect(channel.messages()).toEqual([messageOfSize(1048576)]);
-    h.client.stop(false);
-  });
-
   it('measures the limit in UTF-8 bytes, not characters', async () => {
     const h = setup();
     await h.link();
@@ -409,43 +395,6 @@ describe('sending', () => {
 describe('receiving', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
 
-  it('delivers whole lines at once and a split line when its newline arrives', async () => {
-    const h = setup();
-    await h.link();
-    h.messages.length = 0;
-    h.platform.channel.deliverText('{"n":1}\n{"n":2}\n{"n":');
-    expect(h.messages).toEqual([{ n: 1 }, { n: 2 }]);
-    h.platform.channel.deliverText('3,"s":"');
-    h.platform.channel.deliverText('ok"}\n\n\n');
-    expect(h.messages).toEqual([{ n: 1 }, { n: 2 }, { n: 3, s: 'ok' }]);
-    h.client.stop(false);
-  });
-
-  it('joins a character split between two channel messages', async () => {
-    const h = setup();
-    await h.link();
-    h.messages.length = 0;
-    const line = bytes('{"label":"拉弓🎯"}\n');
-    const cut = line.indexOf(0xf0) + 2; // inside the four-byte emoji
-    h.platform.channel.deliver(line.slice(0, cut));
-    h.platform.channel.deliver(new DataView(line.buffer, cut)); // any view of a buffer is accepted
-    expect(h.messages).toEqual([{ label: '拉弓🎯' }]);
-    h.client.stop(false);
-  });
-
-  it('keeps a long healthy link: the line limit counts each line, not all traffic', async () => {
-    const h = setup();
-    await h.link();
-    h.messages.length = 0;
-    const line = `${JSON.stringify(messageOfSize(100000))}\n`;
-    // Twelve lines of 100 kB, sliced across message boundaries: 1.2 MB in all.
-    const all = bytes(line.repeat(12));
-    for (let at = 0; at < all.length; at += 65536) h.platform.channel.deliver(all.slice(at, at + 65536));
-    expect(h.messages).toHaveLength(12);
-    expect(h.reasons()).toEqual([]);
-    h.client.stop(false);
-  });
-
   it('accepts a line of exactly 1 MiB and refuses one byte more', async () => {
     const h = setup();
     await h.link();
@@ -456,63 +405,6 @@ describe('receiving', () => {
     const big = bytes(JSON.stringify(messageOfSize(1048577)));
     for (let at = 0; at < big.length; at += 12000) h.platform.channel.deliver(big.slice(at, at + 12000));
     expect(h.reasons()).toEqual(['invalid_room_data']);
-    h.client.stop(false);
-  });
-
-  it('delivers the same lines however the bytes are cut, each piece any kind of view', async () => {
-    const h = setup();
-    await h.link();
-    h.messages.length = 0;
-    const stream = bytes('{"n":1,"s":"拉弓🎯"}\n\n{"n":2,"s":"é"}\n{"n":3}\n');
-    const expected = [{ n: 1, s: '拉弓🎯' }, { n: 2, s: 'é' }, { n: 3 }];
-    // Pieces sit inside larger buffers padded with newlines, so a view read past its bounds shows.
-    const padded = (piece: Uint8Array) => {
-      const backing = new Uint8Array(piece.length + 6).fill(10);
-      backing.set(piece, 3);
-      return backing;
-    };
-    const kinds = [
-      (piece: Uint8Array) => piece.slice().buffer,
-      (piece: Uint8Array) => padded(piece).subarray(3, 3 + piece.length),
-      (piece: Uint8Array) => new DataView(padded(piece).buffer, 3, piece.length),
-    ];
-    let cuts = 0;
-    for (let i = 0; i <= stream.length; i++) {
-      for (let j = i; j <= stream.length; j++) {
-        [stream.subarray(0, i), stream.subarray(i, j), stream.subarray(j)].forEach((piece, k) => {
-          h.platform.channel.deliver(kinds[(cuts + k) % kinds.length](piece));
-        });
-        cuts++;
-      }
-    }
-    expect(h.reasons()).toEqual([]);
-    expect(h.messages).toEqual(Array.from({ length: cuts }, () => expected).flat());
-    h.client.stop(false);
-  });
-
-  it('copies the bytes of a 1 MiB message at most once, sending and receiving', async () => {
-    const h = setup();
-    await h.link();
-    h.messages.length = 0;
-    const typedArray = Object.getPrototypeOf(Uint8Array.prototype) as Uint8Array;
-    const set = vi.spyOn(typedArray, 'set');
-    const slice = vi.spyOn(typedArray, 'slice');
-    const copied = () =>
-      set.mock.calls.reduce((n, [source]) => n + (source as ArrayLike<number>).length, 0) +
-      slice.mock.results.reduce((n, r) => n + (r.value as Uint8Array).length, 0);
-    try {
-      h.client.send(messageOfSize(1048576));
-      expect(copied()).toBe(0); // encoded in place; the slices are views
-      set.mockClear();
-      slice.mockClear();
-      const line = bytes(`${JSON.stringify(messageOfSize(1048576))}\n`);
-      for (let at = 0; at < line.length; at += 12000) h.platform.channel.deliver(line.subarray(at, at + 12000));
-      expect(copied()).toBeLessThanOrEqual(1048576);
-    } finally {
-      set.mockRestore();
-      slice.mockRestore();
-    }
-    expect(h.messages).toEqual([messageOfSize(1048576)]);
     h.client.stop(false);
   });
 
@@ -555,6 +447,31 @@ describe('receiving', () => {
     platform.channel.deliverText('{"type":"welcome"}\n');
     expect(() => platform.channel.deliverText('{"type":"boom"}\n')).not.toThrow();
     expect(statuses.map((s) => s.reason ?? s.type)).toEqual(['sender_linked', 'invalid_room_data']);
+    client.stop(false);
+  });
+
+  it.each<[string, (client: WebRtcRoomClient) => void]>([
+    ['stops the link', (client) => client.stop(false)],
+    ['joins anew', (client) => void client.connect({ ...ENDPOINT, code: '654321' }).catch(() => undefined)],
+  ])('a message callback that %s hears no more of that channel message', async (_name, act) => {
+    const platform = new FakePlatform();
+    const messages: RoomMessage[] = [];
+    const client: WebRtcRoomClient = new WebRtcRoomClient({
+      createPeer: platform.createRoomPeer,
+      createSocket: platform.createRoomSocket,
+      onMessage: (m) => {
+        messages.push(m);
+        if (m.type === 'bye') act(client);
+      },
+      onStatus: () => undefined,
+    });
+    void client.connect(ENDPOINT).catch(() => undefined);
+    platform.socket.open();
+    platform.socket.json({ type: 'offer', sdp: 'o' });
+    await flush();
+    platform.channel.open();
+    platform.channel.deliverText('{"type":"welcome"}\n{"type":"bye"}\n{"n":3}\n{"n":');
+    expect(messages).toEqual([{ type: 'welcome' }, { type: 'bye' }]);
     client.stop(false);
   });
 

@@ -20,7 +20,8 @@ import {
   type RoomEndpoint,
   type SignalingMessage,
 } from '#/transport/signaling';
-import { decodeLine, encodeLine } from '#/transport/utf8';
+import { encodeFrame, isChannelBytes, LineAssembler, sendSlices } from '#/transport/lineFraming';
+import { decodeLine } from '#/transport/utf8';
 import { DEFAULT_ICE } from '#/transport/webrtcDefaults';
 
 // The phone's side of one WebRTC room link. The phone always answers: the big screen offers
@@ -71,7 +72,6 @@ export const ICE_FETCH_TIMEOUT_MS = 3000;
 /** Longest wait for a channel that said "leave" to close before its peer is closed anyway. */
 export const LEAVE_GRACE_MS = 1000;
 
-const NEWLINE = 10;
 const DEAD_PEER_STATES = new Set(['failed', 'closed', 'disconnected']);
 
 interface PendingJoin {
@@ -108,8 +108,7 @@ export class WebRtcRoomClient {
   private welcomed = false;
   private everLinked = false;
   private pending: PendingJoin | null = null;
-  private chunks: Uint8Array[] = [];
-  private chunkLength = 0;
+  private readonly lines = new LineAssembler(MAX_MESSAGE_BYTES);
   private ice: RoomIceCandidateInit[] = [];
   private remoteReady = false;
   /** Raised whenever the peer is closed, so an offer still waiting for its ICE list is dropped. */
@@ -156,16 +155,10 @@ export class WebRtcRoomClient {
   send(message: object): void {
     const channel = this.channel;
     if (!channel || channel.readyState !== 'open') throw new Error('Room data channel is disconnected');
-    const frame = encodeLine(JSON.stringify(message), MAX_MESSAGE_BYTES);
+    const frame = encodeFrame(message, MAX_MESSAGE_BYTES);
     if (!frame) throw new Error('Room message exceeds 1 MiB');
     if ((channel.bufferedAmount ?? 0) > MAX_BUFFERED_BYTES) throw new Error('Room data channel is congested');
-    if (frame.length <= MAX_CHUNK_BYTES) {
-      channel.send(frame);
-      return;
-    }
-    // Views, not copies: every platform sends just a view's own bytes, and the frame is never
-    // written again.
-    for (let at = 0; at < frame.length; at += MAX_CHUNK_BYTES) channel.send(frame.subarray(at, at + MAX_CHUNK_BYTES));
+    sendSlices(frame, MAX_CHUNK_BYTES, (slice) => channel.send(slice));
   }
 
   private sendControl(message: ChannelControlMessage): void {
@@ -252,8 +245,7 @@ export class WebRtcRoomClient {
     // A pong on the next channel must not be timed against a ping sent on this one.
     this.pingSentAt = 0;
     this.ice = [];
-    this.chunks = [];
-    this.chunkLength = 0;
+    this.lines.reset();
     const closePeerNow = () => {
       try {
         peer?.close();
@@ -439,52 +431,19 @@ export class WebRtcRoomClient {
   // ---- data link ----
 
   private receive(data: unknown, channel: RoomDataChannel): void {
-    let bytes: Uint8Array;
-    if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
-    else if (data instanceof Uint8Array) bytes = data;
-    else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    else {
+    if (!isChannelBytes(data)) {
       this.lost('invalid_room_data');
       return;
     }
     try {
-      let start = 0;
-      for (;;) {
-        const newline = bytes.indexOf(NEWLINE, start);
-        const end = newline < 0 ? bytes.length : newline;
-        // Each line is limited on its own: the count starts again after every newline, so a long
-        // healthy link is never cut off by its total traffic.
-        this.chunkLength += end - start;
-        if (this.chunkLength > MAX_MESSAGE_BYTES) throw new Error('room line too long');
-        if (newline < 0) {
-          // Kept as a view until its line is complete: every platform hands each channel message
-          // a buffer of its own and never writes it again, so the only copy is the join.
-          if (end > start) this.chunks.push(start === 0 ? bytes : bytes.subarray(start, end));
-          return;
-        }
-        const line = this.chunks.length === 0 ? bytes.subarray(start, end) : this.joinChunks(bytes, start, end);
-        this.chunkLength = 0;
-        start = newline + 1;
-        if (line.length > 0) this.receiveLine(line);
+      this.lines.push(data, (line) => {
+        this.receiveLine(line);
         // A callback may have stopped or replaced the link; the rest of this data is not its.
-        if (this.channel !== channel) return;
-      }
+        return this.channel === channel;
+      });
     } catch {
       if (this.channel === channel) this.lost('invalid_room_data');
     }
-  }
-
-  /** The kept pieces and `bytes[start, end)` as one line: each byte is copied once, here. */
-  private joinChunks(bytes: Uint8Array, start: number, end: number): Uint8Array {
-    const line = new Uint8Array(this.chunkLength);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      line.set(chunk, at);
-      at += chunk.length;
-    }
-    line.set(bytes.subarray(start, end), at);
-    this.chunks = [];
-    return line;
   }
 
   private receiveLine(line: Uint8Array): void {
