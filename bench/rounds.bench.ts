@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/journeyPage';
-import { byButton, byHeading, byRadio, byText, calibrateRightHand, MATCH, openBound, readyIntoArchery, roundText, SIM_ROOM, soloText, STEP } from '../e2e/screens/round';
-import { sheets, sheetText } from '../e2e/screens/sheets';
-import { frameRates, markMoment, momentOf, startRound, startTrace, stopRound, type Moment, type RoundFigures, type Tracing } from './roundsPage';
+import { byButton, byHeading, byText, calibrateRightHand, MATCH, openBound, readyIntoArchery, roundText, SIM_ROOM, soloArcheryReady, soloText, STEP } from '../e2e/screens/round';
+import { sheetText } from '../e2e/screens/sheets';
+import { markMoment, momentOf, startRound, startTrace, stopRound, type Moment, type RoundFigures, type Tracing } from './roundsPage';
+import { frameRates } from '../e2e/support/roundPerf';
 
 // A hosted archery round on the simulated big screen (the view switched to the stream and back,
 // as the journey does) and a solo archery round, played in Chromium on the built app: long tasks
@@ -160,15 +161,7 @@ function benchRounds(): void {
       url,
       async (p) => {
         await openBound(p, url, 'zh', '1');
-        await byButton(p, sheetText.solo).click(STEP);
-        await byButton(p, sheetText.archeryStart).click(STEP);
-        await byButton(p, sheetText.calibrateFirst).click(STEP);
-        await sheets.armTitle(p).waitFor(STEP);
-        await byText(p, sheetText.pickHand).first().waitFor(MATCH);
-        await byRadio(p, sheetText.rightHand).click(STEP);
-        await byButton(p, sheetText.finish).click(STEP);
-        await byText(p, sheetText.armDone).first().waitFor(STEP);
-        await byButton(p, sheetText.continue).click(STEP);
+        await soloArcheryReady(p);
         await byButton(p, sheetText.startGame).waitFor(STEP);
       },
       async (p, mark) => {

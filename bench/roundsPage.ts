@@ -107,27 +107,6 @@ export async function stopRound(page: Page, moments: Moment[]): Promise<RoundFig
   return { longTasks, frames, moments };
 }
 
-export interface FrameRates {
-  median: number;
-  worst: number;
-}
-
-/** Frames per whole second from the first frame; the last, partial second is left out. */
-export function frameRates(frames: readonly number[]): FrameRates {
-  const perSecond: number[] = [];
-  if (frames.length > 0) {
-    const first = frames[0]!;
-    const seconds = Math.floor((frames[frames.length - 1]! - first) / 1000);
-    for (let s = 0; s < seconds; s++) perSecond.push(0);
-    for (const at of frames) {
-      const s = Math.floor((at - first) / 1000);
-      if (s < seconds) perSecond[s]! += 1;
-    }
-  }
-  const sorted = [...perSecond].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[0] ?? 0 };
-}
-
 /** The last moment marked before `at`, with how long after it the task began. */
 export function momentOf(moments: readonly Moment[], at: number): string {
   let last: Moment | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { journeyPages } from './support/journeyPage';
-import { byButton, byHeading, byRadio, byText, MATCH, openBound, resultPanel, shooter, soloText, STEP } from './screens/round';
+import { byButton, byHeading, byText, MATCH, openBound, resultPanel, shooter, soloArcheryReady, soloText, STEP } from './screens/round';
 import { sheets, sheetText } from './screens/sheets';
 
 // Solo rounds on the simulation as a new user plays them: archery from calibration to its result
@@ -14,15 +14,7 @@ describe('solo rounds', () => {
     const p = await newPage();
     const shot = shooter(p, 'solo-archery');
     await openBound(p, appUrl);
-    await byButton(p, sheetText.solo).click(STEP);
-    await byButton(p, sheetText.archeryStart).click(STEP);
-    await byButton(p, sheetText.calibrateFirst).click(STEP);
-    await sheets.armTitle(p).waitFor(STEP);
-    await byText(p, sheetText.pickHand).first().waitFor(MATCH);
-    await byRadio(p, sheetText.rightHand).click(STEP);
-    await byButton(p, sheetText.finish).click(STEP);
-    await byText(p, sheetText.armDone).first().waitFor(STEP);
-    await byButton(p, sheetText.continue).click(STEP);
+    await soloArcheryReady(p);
     await shot('ready');
     await byButton(p, sheetText.startGame).click(STEP);
     await byText(p, soloText.local).first().waitFor(STEP);

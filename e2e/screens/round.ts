@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { sheetText } from './sheets';
+import { sheets, sheetText } from './sheets';
 
 // The round's pages (room, game, the calibration sheets) and the roads to them, by role and the
 // app's own texts, listed once per language.
@@ -155,6 +155,19 @@ export async function calibrateRightHand(p: Page, tx: RoundTexts, shot: Shot): P
 }
 
 /** From the ready press to the archery match on the game page, over the 3D view with its first target. */
+/** From home to a solo archery round's ready page, calibrated with the right hand. */
+export async function soloArcheryReady(p: Page): Promise<void> {
+  await byButton(p, sheetText.solo).click(STEP);
+  await byButton(p, sheetText.archeryStart).click(STEP);
+  await byButton(p, sheetText.calibrateFirst).click(STEP);
+  await sheets.armTitle(p).waitFor(STEP);
+  await byText(p, sheetText.pickHand).first().waitFor(MATCH);
+  await byRadio(p, sheetText.rightHand).click(STEP);
+  await byButton(p, sheetText.finish).click(STEP);
+  await byText(p, sheetText.armDone).first().waitFor(STEP);
+  await byButton(p, sheetText.continue).click(STEP);
+}
+
 export async function readyIntoArchery(p: Page, tx: RoundTexts, shot: Shot): Promise<void> {
   await byButton(p, tx.ready).click(STEP);
   await shot('ready');

@@ -42,13 +42,13 @@ export interface RoundPerf {
   worstFps: number;
 }
 
-/** Frames are counted per whole second from the first frame; the last, partial second is left out. */
-export async function stopRoundPerf(page: Page): Promise<RoundPerf> {
-  const { long, frames } = await page.evaluate(() => {
-    const perf = (window as PerfWindow).__roundPerf!;
-    perf.stop();
-    return { long: perf.long, frames: perf.frames };
-  });
+export interface FrameRates {
+  median: number;
+  worst: number;
+}
+
+/** Frames per whole second from the first frame; the last, partial second is left out. */
+export function frameRates(frames: readonly number[]): FrameRates {
   const perSecond: number[] = [];
   if (frames.length > 0) {
     const first = frames[0]!;
@@ -60,11 +60,21 @@ export async function stopRoundPerf(page: Page): Promise<RoundPerf> {
     }
   }
   const sorted = [...perSecond].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[0] ?? 0 };
+}
+
+export async function stopRoundPerf(page: Page): Promise<RoundPerf> {
+  const { long, frames } = await page.evaluate(() => {
+    const perf = (window as PerfWindow).__roundPerf!;
+    perf.stop();
+    return { long: perf.long, frames: perf.frames };
+  });
+  const rates = frameRates(frames);
   return {
     longTasks: long.length,
     longestMs: long.length > 0 ? Math.round(Math.max(...long)) : 0,
-    medianFps: sorted.length > 0 ? sorted[Math.floor(sorted.length / 2)]! : 0,
-    worstFps: sorted.length > 0 ? sorted[0]! : 0,
+    medianFps: rates.median,
+    worstFps: rates.worst,
   };
 }
 
