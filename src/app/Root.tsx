@@ -3,14 +3,12 @@ import { View } from 'react-native';
 import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
-import { faceViews } from './faces';
+import { BLANK_BACKGROUND, faceViews } from './faces';
 import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { loadSimulation } from './loadSimulation';
 import { onDemand } from './onDemand';
 import { DEFAULT_SIM_MODE } from './simDefault';
 import { APP_MODE_KEY, SIM_KEY, faceOf, readSwitch, simOn, type Face, type SimMode } from './switches';
-
-const BLANK_BACKGROUND = '#FEF8F4';
 
 const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug');
 

@@ -2,7 +2,9 @@ import { lazyPiece, type PieceLook } from './lazyPiece';
 
 // Each face is a chunk of its own: a start-up fetches only the face it shows, and the other one
 // once the first screen is up. Until a face is in, its place is Root's blank view.
-const BLANK_LOOK = { background: '#FEF8F4', ink: '#474747' } as const;
+/** Root's view before any face is drawn (the companion's page colour); a face loading keeps it. */
+export const BLANK_BACKGROUND = '#FEF8F4';
+const BLANK_LOOK = { background: BLANK_BACKGROUND, ink: '#474747' } as const;
 
 // The companion's language (and its dictionaries) is part of its own code, so a retry shown
 // because that code did not load names itself in all three of its languages.
