@@ -62,6 +62,13 @@ vi.mock('#/console/App', () => ({
 
 const { Root } = await import('./Root');
 
+// A face renders as a transition, whose effects React runs a moment after the commit that puts it
+// in the document: wait for those too, so its mount is recorded.
+async function faceShown(testId: 'companion' | 'console'): Promise<void> {
+  await screen.findByTestId(testId);
+  await act(async () => {});
+}
+
 const settle = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 });
@@ -85,7 +92,7 @@ describe('Root start-up', () => {
   it('shows the companion on real hardware after the permission request', async () => {
     render(<Root />);
     expect(screen.getByTestId('root.blank')).toBeTruthy();
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     expect(events).toEqual(['ask:2', 'mount:companion']);
   });
 
@@ -98,21 +105,21 @@ describe('Root start-up', () => {
     expect(screen.getByTestId('root.blank')).toBeTruthy();
     expect(events).toEqual(['realHost:false', 'install', 'boot']);
     await act(async () => releaseBoot?.());
-    await screen.findByTestId('console');
+    await faceShown('console');
     expect(events).toEqual(['realHost:false', 'install', 'boot', 'mount:console']);
   });
 
   it('sets the real-host flag before installing for mode "2"', async () => {
     memory.set('kelvora.sim', '2');
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     expect(events).toEqual(['realHost:true', 'install', 'boot', 'mount:companion']);
   });
 
   it('with nothing stored starts in the platform\'s default mode, without storing it', async () => {
     platformDefault.mode = '1';
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     expect(events).toEqual(['realHost:false', 'install', 'boot', 'mount:companion']);
     expect(memory.has('kelvora.sim')).toBe(false);
   });
@@ -121,7 +128,7 @@ describe('Root start-up', () => {
     platformDefault.mode = '1';
     memory.set('kelvora.sim', '0');
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     expect(events).toEqual(['ask:2', 'mount:companion']);
   });
 
@@ -129,7 +136,7 @@ describe('Root start-up', () => {
     memory.set('kelvora.sim', '1');
     bootFails = true;
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     expect(events).toEqual([
       'realHost:false',
       'install',
@@ -148,14 +155,14 @@ describe('Root start-up', () => {
     const storage = await import('../../test/memoryStorage');
     storage.storeFaults.failReads = true;
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
   });
 });
 
 describe('Root switches', () => {
   it('switches to the console at once and stores the choice', async () => {
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     act(() => companionProps.onDebugMode?.());
     expect(screen.getByTestId('console')).toBeTruthy();
     expect(screen.queryByTestId('root.blank')).toBeNull();
@@ -166,7 +173,7 @@ describe('Root switches', () => {
   it('turning the simulation off uninstalls it, asks again and remounts the companion', async () => {
     memory.set('kelvora.sim', '1');
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     await act(async () => companionProps.onToggleSim?.('0'));
@@ -180,7 +187,7 @@ describe('Root switches', () => {
   it('moving from mode "1" to "2" boots the simulation again with the real host', async () => {
     memory.set('kelvora.sim', '1');
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     await act(async () => companionProps.onToggleSim?.('2'));
@@ -196,7 +203,7 @@ describe('Root switches', () => {
   ])('a switch from %s whose simulation fails to boot keeps everything as it was', async (_, stored, next, restore) => {
     if (stored !== null) memory.set('kelvora.sim', stored);
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     await settle();
     const wasInstalled = installed;
     events.length = 0;
@@ -211,7 +218,7 @@ describe('Root switches', () => {
 
   it('overlapping switches run one at a time and the latest request wins', async () => {
     render(<Root />);
-    await screen.findByTestId('companion');
+    await faceShown('companion');
     await settle(); // the first mount's effects belong to the start, not to the switch
     events.length = 0;
     holdBoot = true;
