@@ -138,6 +138,32 @@ describe('the browser audio context', () => {
     expect(FakeContext.made).toBe(1);
   });
 
+  // A screen opened by a press asks for its sounds only after that press: no further one comes.
+  it.each<[string, string, object]>([
+    ['the console GUN page preparing', 'gun.audio.prepare', {}],
+    ['a companion mounted after a face switch preloading', 'ui.audio.preload', {}],
+    ['a first cue', 'gun.audio.play', { name: 'ui_press' }],
+  ])('is made at once for %s on a page that has had its gesture', async (_label, method, params) => {
+    vi.stubGlobal('navigator', { userActivation: { isActive: false, hasBeenActive: true } });
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound(method, params);
+    expect(FakeContext.made).toBe(1);
+    await vi.waitFor(() => expect(FakeContext.lastState).toBe('running'));
+    playNativeSound('gun.audio.play', { name: 'ui_press' });
+    expect(started.length).toBeGreaterThan(0);
+    press('pointerdown');
+    expect(FakeContext.made).toBe(1);
+  });
+
+  it('waits for a gesture on a page that has had none', async () => {
+    vi.stubGlobal('navigator', { userActivation: { isActive: false, hasBeenActive: false } });
+    const { playNativeSound } = await load(true, { gesture: false });
+    playNativeSound('gun.audio.prepare', {});
+    playNativeSound('gun.audio.play', { name: 'ui_press' });
+    expect(FakeContext.made).toBe(0);
+    expect(started).toHaveLength(0);
+  });
+
   it('resumes a context that starts suspended', async () => {
     await load(true);
     expect(FakeContext.made).toBe(1);

@@ -56,10 +56,29 @@ function audioCtor(): AudioContextCtor | undefined {
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
+interface UserActivation {
+  isActive: boolean;
+  hasBeenActive: boolean;
+}
+
+function userActivation(): UserActivation | undefined {
+  return (globalThis.navigator as { userActivation?: UserActivation } | undefined)?.userActivation;
+}
+
 /** Whether the current event counts as the user's activation; where the browser cannot say, each gesture does. */
 function activated(): boolean {
-  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
-  return activation?.isActive ?? true;
+  return userActivation()?.isActive ?? true;
+}
+
+/** Makes the context and starts it; null where the browser refuses one. */
+function makeContext(Ctor: AudioContextCtor): AudioContext | null {
+  try {
+    context = new Ctor();
+    wake(context);
+  } catch {
+    // no context: cues stay silent
+  }
+  return context;
 }
 
 /** Listens, once, for the first gesture that lets a context start, and makes the context on it. */
@@ -69,21 +88,22 @@ function armOnGesture(Ctor: AudioContextCtor): void {
   const onGesture = () => {
     if (!activated()) return;
     for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
-    try {
-      context = new Ctor();
-      wake(context);
-    } catch {
-      // no context: cues stay silent
-    }
+    if (!context) makeContext(Ctor);
   };
   for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true });
 }
 
-/** The context once a gesture has made it; before that null, and the first call arms the gesture. */
+/**
+ * The context once a gesture has made it; before that null, and the first call arms the gesture.
+ * A page that has had its gesture already (a cue first asked for after a press opened its screen)
+ * may start a context at once, and waiting for one more press would drop that screen's cues.
+ */
 function audio(): AudioContext | null {
   if (context) return context;
   const Ctor = audioCtor();
-  if (Ctor) armOnGesture(Ctor);
+  if (!Ctor) return null;
+  if (userActivation()?.hasBeenActive === true) return makeContext(Ctor);
+  armOnGesture(Ctor);
   return null;
 }
 
