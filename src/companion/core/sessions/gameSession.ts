@@ -1,11 +1,16 @@
 import { nativeCommand, NativeCommandError } from '#/bridge/nativeCommand';
-import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
-import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
-import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
-import { setOwn } from '#/gameroom/engine/setOwn';
+import {
+  copyPlain,
+  createSessionCore,
+  type GameRemote,
+  type MotionSession,
+  type SessionMessage,
+  type SportsCalibrationMessage,
+} from '#/companion/core/sessions/sessionCore';
+import { sameIdSet } from '#/companion/core/sessions/viewChannel';
 import {
   ForearmArcheryController,
   type ArcheryCue,
@@ -14,35 +19,12 @@ import {
   type Hand,
 } from '#/motion/ForearmArcheryController';
 import { ARCHERY_STEPS, BOWLING_STEPS, CONFIRM_RETRY_TEXT } from '#/motion/forearmTexts';
-import type { MotionMessage } from '#/motion/motionMessages';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
 import { appLog } from '#/platform/appLog';
 
 // The companion's one arm-game session: owns at most one forearm controller for the two chosen
 // sensors, feeds it every sample and a 33 ms tick, reports calibration to the attached round,
 // streams motion once calibrated and publishes a `GameView` to screens.
-
-/** Phone-to-host report of whether the player is calibrated and live for the round. */
-export interface SportsCalibrationMessage {
-  type: 'sports_calibration';
-  calibrated: boolean;
-  /** Only the arm session sends the hand. */
-  hand?: Hand | null;
-  /** Added by the shell's room handle. */
-  roundId?: string;
-}
-
-/** A message a motion session hands to its room: the calibration report or a stream's motion. */
-export type SessionMessage = SportsCalibrationMessage | MotionMessage;
-
-/** The room handle a motion session is attached to. */
-export interface GameRemote {
-  roundId: string;
-  /** null for a round without a game (the lobby round of a host still choosing). */
-  game: string | null;
-  /** Delivers one room message; its result is ignored. */
-  send(message: SessionMessage): unknown;
-}
 
 export interface GameStepRow {
   label: string;
@@ -68,33 +50,14 @@ export interface GameView {
 }
 
 export const GAME_TICK_MS = 33;
-export const VIEW_THROTTLE_MS = 66;
 
-export interface GameSession {
-  subscribe(listener: (view: GameView) => void): () => void;
-  snapshot(): GameView;
-  setSensors(ids: readonly string[]): void;
-  begin(): void;
-  abandonIfIncomplete(): void;
+export interface GameSession extends MotionSession<GameView> {
   setHand(hand: Hand): boolean;
-  selectGame(game: string): void;
-  attachRoom(remote: GameRemote | null | undefined): void;
-  dispose(): void;
 }
 
-/** Re-exported so imports of it from the session module keep working. */
-export { sameIdSet };
-
-/** Deep copy of plain data (records and lists), so a view never changes after it is handed out. */
-export function copyPlain<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyPlain) as T;
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) setOwn(out, key, copyPlain(v));
-    return out as T;
-  }
-  return value;
-}
+/** Re-exported so imports of them from the session module keep working. */
+export { copyPlain, sameIdSet };
+export type { GameRemote, SessionMessage, SportsCalibrationMessage };
 
 /** Every game other than bowling plays as archery. */
 function controllerGame(game: string): ForearmGame {
@@ -104,20 +67,6 @@ function controllerGame(game: string): ForearmGame {
 /** The grip difficulty of the non-dominant (front) hand: bowling steers with a light squeeze. */
 function frontDifficulty(game: string): 'low' | 'medium' {
   return game === 'bowling' ? 'low' : 'medium';
-}
-
-/**
- * Hands a message to the room; its result is ignored, a failure included. A send that throws at
- * once is contained as well as one that rejects later, so it costs the caller's sample or tick
- * nothing and never reaches the signal bus.
- */
-export function deliverToRoom(room: GameRemote, message: SessionMessage): void {
-  try {
-    const result = room.send(message);
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // the room's own fault; the session goes on
-  }
 }
 
 function emptyView(ids: readonly string[], game: string): GameView {
@@ -185,162 +134,87 @@ export function gameChangeKey(c: KeySource): string {
   ].join('|');
 }
 
+function setFrontDifficulty(c: ForearmArcheryController, game: string): void {
+  const front = c.state.left;
+  if (front) sendQuietly('grip.difficulty.set', { deviceId: front.id, difficulty: frontDifficulty(game) });
+}
+
+function buildView(c: ForearmArcheryController, ids: readonly string[], game: string): GameView {
+  const calibrated = c.calibrated;
+  const hand = c.dominant;
+  const table = game === 'bowling' ? BOWLING_STEPS : ARCHERY_STEPS;
+  const key = game === 'bowling' ? c.bowlingStep : c.archeryStep;
+  const index = calibrated ? table.findIndex((row) => row.step === key) : -1;
+  const actual = c.actual;
+  return {
+    ids: [...ids],
+    running: true,
+    state: copyPlain(c.state),
+    stage: c.state.stage,
+    calibrated,
+    complete: calibrated && hand !== null,
+    hand,
+    actual: actual ? { left: actual.left.id, right: actual.right.id } : null,
+    live: c.state.connected,
+    game,
+    step: index >= 0 ? (table[index]?.label ?? null) : null,
+    steps: table.map((row, i) => ({ label: row.label, active: i === index, done: index >= 0 && i < index })),
+  };
+}
+
 /** A fresh session; the app uses the `gameSession` singleton below. */
 export function createGameSession(): GameSession {
-  let controller: ForearmArcheryController | null = null;
-  let ids: string[] = [];
-  let stopLoop: (() => void) | null = null;
-  let game = 'archery';
-  const views = createViewChannel(emptyView([], game));
-  let room: GameRemote | null = null;
-  let stream = new RemoteGameStream();
-  const report = createCalibrationReport();
-  let emitAt = 0;
-  let lastKey = '';
-
-  function setFrontDifficulty(c: ForearmArcheryController): void {
-    const front = c.state.left;
-    if (front) sendQuietly('grip.difficulty.set', { deviceId: front.id, difficulty: frontDifficulty(game) });
-  }
-
-  function streamRoom(now: number): void {
-    const r = room;
-    if (!r) return;
-    const c = controller;
-    const calibrated = !!c && c.calibrated && c.dominant !== null && c.state.connected;
-    if (report.due(r.roundId, calibrated, now)) {
-      deliverToRoom(r, { type: 'sports_calibration', calibrated, hand: c?.dominant ?? null });
-    }
-    if (r.game && c && calibrated) stream.publish(c, now, (message) => deliverToRoom(r, message));
-  }
-
-  function buildView(c: ForearmArcheryController): GameView {
-    const calibrated = c.calibrated;
-    const hand = c.dominant;
-    const table = game === 'bowling' ? BOWLING_STEPS : ARCHERY_STEPS;
-    const key = game === 'bowling' ? c.bowlingStep : c.archeryStep;
-    const index = calibrated ? table.findIndex((row) => row.step === key) : -1;
-    const actual = c.actual;
-    return {
-      ids: [...ids],
-      running: true,
-      state: copyPlain(c.state),
-      stage: c.state.stage,
-      calibrated,
-      complete: calibrated && hand !== null,
-      hand,
-      actual: actual ? { left: actual.left.id, right: actual.right.id } : null,
-      live: c.state.connected,
-      game,
-      step: index >= 0 ? (table[index]?.label ?? null) : null,
-      steps: table.map((row, i) => ({ label: row.label, active: i === index, done: index >= 0 && i < index })),
-    };
-  }
-
-  function publish(forced: boolean): void {
-    const now = Date.now();
-    if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
-    if (!forced && controller) {
-      const key = gameChangeKey(controller);
-      if (key === lastKey) return;
-      lastKey = key;
-    }
-    emitAt = now;
-    views.publish(controller ? buildView(controller) : emptyView(ids, game));
-  }
-
-  function dispose(): void {
-    controller?.dispose();
-    controller = null;
-    stopLoop?.();
-    stopLoop = null;
-    report.forgetFlag();
-    publish(true);
-  }
-
-  function begin(): void {
-    if (ids.length !== 2) return;
-    dispose();
-    sendQuietly('gun.audio.prepare', {});
-
-    const cue = (name: ArcheryCue) => {
-      if (!feedbackMuted()) sendQuietly('gun.audio.play', { name: `archery_${name}` });
-    };
-    const confirm = async (deviceId: string, baseline: number, noise: number) => {
-      const confirmed = envelopeOf(await nativeCommand('grip.confirm', { deviceId, baseline, noise }));
-      // The native grip is confirmed now, whatever happened meanwhile; its difficulty follows the
-      // game and the controller current when the answer arrives, not those of the request.
-      const difficulty = game === 'bowling' && controller?.state.left?.id === deviceId ? 'low' : 'medium';
-      try {
-        await nativeCommand('grip.difficulty.set', { deviceId, difficulty });
-      } catch {
-        // a difficulty that did not take changes nothing for the confirmation
-      }
-      return confirmed;
-    };
-    const c = new ForearmArcheryController([...ids], cue, confirm);
-    c.game = controllerGame(game); // set before the first call: no round reset
-    c.startAtPose();
-    stream = new RemoteGameStream(); // shot keys are compared per controller
-    controller = c;
-
-    stopLoop = startMotionLoop(
-      GAME_TICK_MS,
-      (sample, now) => {
-        c.ingest(sample, now);
-        streamRoom(now);
-      },
-      (now) => {
-        c.tick(now);
-        streamRoom(now);
-        publish(false);
-      },
-    );
-    publish(true);
-  }
-
-  function selectGame(next: string): void {
-    game = next;
-    const c = controller;
-    if (!c) return;
-    c.selectGame(controllerGame(next));
-    setFrontDifficulty(c);
-    publish(true);
-  }
-
-  return {
-    subscribe: views.subscribe,
-    snapshot: views.snapshot,
-    setSensors(next) {
-      if (sameIdSet(next, ids)) return;
-      dispose();
-      ids = next.length === 2 ? [...next] : [];
-      publish(true);
+  const core = createSessionCore<ForearmArcheryController, GameView>({
+    tickMs: GAME_TICK_MS,
+    initialGame: 'archery',
+    start(ids, game) {
+      sendQuietly('gun.audio.prepare', {});
+      const cue = (name: ArcheryCue) => {
+        if (!feedbackMuted()) sendQuietly('gun.audio.play', { name: `archery_${name}` });
+      };
+      const confirm = async (deviceId: string, baseline: number, noise: number) => {
+        const confirmed = envelopeOf(await nativeCommand('grip.confirm', { deviceId, baseline, noise }));
+        // The native grip is confirmed now, whatever happened meanwhile; its difficulty follows the
+        // game and the controller current when the answer arrives, not those of the request.
+        const difficulty = core.game() === 'bowling' && core.controller()?.state.left?.id === deviceId ? 'low' : 'medium';
+        try {
+          await nativeCommand('grip.difficulty.set', { deviceId, difficulty });
+        } catch {
+          // a difficulty that did not take changes nothing for the confirmation
+        }
+        return confirmed;
+      };
+      const c = new ForearmArcheryController([...ids], cue, confirm);
+      c.game = controllerGame(game); // set before the first call: no round reset
+      c.startAtPose();
+      return { controller: c, stream: new RemoteGameStream() }; // shot keys are compared per controller
     },
-    begin,
-    abandonIfIncomplete() {
-      if (controller && !views.snapshot().complete) dispose();
+    release: (c) => c.dispose(),
+    calibration(c) {
+      const calibrated = !!c && c.calibrated && c.dominant !== null && c.state.connected;
+      return { type: 'sports_calibration', calibrated, hand: c?.dominant ?? null };
     },
-    setHand(hand) {
-      const c = controller;
-      if (!c || !c.setDominant(hand)) return false;
-      setFrontDifficulty(c);
-      publish(true);
+    streamsFromStart: false,
+    changeKey: gameChangeKey,
+    applyGame(c, game) {
+      if (!c) return false;
+      c.selectGame(controllerGame(game));
+      setFrontDifficulty(c, game);
       return true;
     },
-    selectGame,
-    attachRoom(remote) {
-      const previous = room;
-      room = remote ?? null;
-      if (!remote) {
-        report.forgetRound();
-        return;
-      }
-      if (remote.game === null || remote.game === '') return;
-      if (remote.game !== game) selectGame(remote.game);
-      else if (!previous || previous.roundId !== remote.roundId) controller?.resetRound();
+    view: buildView,
+    emptyView,
+  });
+
+  return {
+    ...core.session,
+    setHand(hand) {
+      const c = core.controller();
+      if (!c || !c.setDominant(hand)) return false;
+      setFrontDifficulty(c, core.game());
+      core.publish(true);
+      return true;
     },
-    dispose,
   };
 }
 

@@ -1,8 +1,5 @@
-import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
-import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
-import { copyPlain, deliverToRoom, VIEW_THROTTLE_MS, type GameRemote } from '#/companion/core/sessions/gameSession';
 import { t } from '#/companion/core/i18n/lang';
-import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
+import { copyPlain, createSessionCore, type MotionSession } from '#/companion/core/sessions/sessionCore';
 import { LegController } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
 
@@ -33,16 +30,7 @@ export interface LegView {
 
 export const LEG_TICK_MS = 50;
 
-export interface LegSession {
-  subscribe(listener: (view: LegView) => void): () => void;
-  snapshot(): LegView;
-  setSensors(ids: readonly string[]): void;
-  begin(): void;
-  abandonIfIncomplete(): void;
-  selectGame(game: string): void;
-  attachRoom(remote: GameRemote | null | undefined): void;
-  dispose(): void;
-}
+export type LegSession = MotionSession<LegView>;
 
 type LegGame = 'horse' | 'fishing';
 
@@ -73,116 +61,41 @@ function emptyView(ids: readonly string[], game: string): LegView {
   };
 }
 
+function buildView(c: LegController, ids: readonly string[], game: string): LegView {
+  const s = c.state;
+  return {
+    ids: [...ids],
+    running: true,
+    complete: s.stage === 'PLAY',
+    live: s.connected,
+    progress: s.progress,
+    calStep: calStepOf(s.stage),
+    left: s.left,
+    right: s.right,
+    angles: copyPlain(s.angles),
+    kicks: copyPlain(s.kicks),
+    cadence: s.cadence,
+    game,
+    step: c.step(),
+  };
+}
+
 /** A fresh session; the app uses the `legSession` singleton below. */
 export function createLegSession(): LegSession {
-  let controller: LegController | null = null;
-  let ids: string[] = [];
-  let stopLoop: (() => void) | null = null;
-  let game = 'fishing';
-  const views = createViewChannel(emptyView([], game));
-  let room: GameRemote | null = null;
   const stream = new RemoteLegStream();
-  const report = createCalibrationReport();
-  let emitAt = 0;
-
-  function streamRoom(now: number): void {
-    const r = room;
-    const c = controller;
-    if (!r || !c) return;
-    const calibrated = c.state.stage === 'PLAY';
-    if (report.due(r.roundId, calibrated, now)) deliverToRoom(r, { type: 'sports_calibration', calibrated });
-    if (r.game) stream.publish(c, now, (message) => deliverToRoom(r, message));
-  }
-
-  function buildView(c: LegController): LegView {
-    const s = c.state;
-    return {
-      ids: [...ids],
-      running: true,
-      complete: s.stage === 'PLAY',
-      live: s.connected,
-      progress: s.progress,
-      calStep: calStepOf(s.stage),
-      left: s.left,
-      right: s.right,
-      angles: copyPlain(s.angles),
-      kicks: copyPlain(s.kicks),
-      cadence: s.cadence,
-      game,
-      step: c.step(),
-    };
-  }
-
-  function publish(forced: boolean): void {
-    const now = Date.now();
-    if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
-    emitAt = now;
-    views.publish(controller ? buildView(controller) : emptyView(ids, game));
-  }
-
-  function dispose(): void {
-    stopLoop?.();
-    stopLoop = null;
-    controller = null;
-    report.forgetFlag();
-    publish(true);
-  }
-
-  function begin(): void {
-    if (ids.length !== 2) return;
-    dispose();
-    const [a, b] = ids as [string, string];
-    const c = new LegController(a, b, controllerGame(game));
-    controller = c;
-    stopLoop = startMotionLoop(
-      LEG_TICK_MS,
-      (sample, now) => {
-        c.ingest(sample, now);
-        streamRoom(now);
-      },
-      (now) => {
-        c.tick(now);
-        streamRoom(now);
-        publish(false);
-      },
-    );
-    publish(true);
-  }
-
-  function selectGame(next: string): void {
-    game = next;
-    const c = controller;
-    if (c && c.game !== controllerGame(next)) c.selectGame(controllerGame(next));
-    publish(true);
-  }
-
-  return {
-    subscribe: views.subscribe,
-    snapshot: views.snapshot,
-    setSensors(next) {
-      if (sameIdSet(next, ids)) return;
-      dispose();
-      ids = next.length === 2 ? [...next] : [];
-      publish(true);
+  return createSessionCore<LegController, LegView>({
+    tickMs: LEG_TICK_MS,
+    initialGame: 'fishing',
+    start: ([a, b], game) => ({ controller: new LegController(a, b, controllerGame(game)), stream }),
+    calibration: (c) => (c ? { type: 'sports_calibration', calibrated: c.state.stage === 'PLAY' } : null),
+    streamsFromStart: true,
+    applyGame(c, game) {
+      if (c && c.game !== controllerGame(game)) c.selectGame(controllerGame(game));
+      return true;
     },
-    begin,
-    abandonIfIncomplete() {
-      if (controller && !views.snapshot().complete) dispose();
-    },
-    selectGame,
-    attachRoom(remote) {
-      const previous = room;
-      room = remote ?? null;
-      if (!remote) {
-        report.forgetRound();
-        return;
-      }
-      if (remote.game === null || remote.game === '') return;
-      if (remote.game !== game) selectGame(remote.game);
-      else if (!previous || previous.roundId !== remote.roundId) controller?.resetRound();
-    },
-    dispose,
-  };
+    view: buildView,
+    emptyView,
+  }).session;
 }
 
 export const legSession = createLegSession();
