@@ -1,9 +1,13 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { installSimulation } from '#/bridge/nativeProxy';
 import type { GripState, MotionState, Quat } from '#/bridge/nativeRecords';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
+import type { GunSetupPurpose } from '#/console/poselab/gunSetup';
 import type { PoseCalibration } from '#/console/poselab/poseCalibration';
 import { bridgeWorldViewNative } from '#/console/poselab/worldViewNative';
 import { createWorldViewStore, type WorldPoseDevice, type WorldPoseViewProps, type WorldView } from '#/console/poselab/worldViewStore';
+import { replaceRandomSource } from '#/platform/random';
+import { createFakeSensorNative, type FakeSensorNative } from './fakeSensorNative';
 import { gripRecord } from './motionScript';
 
 // Drives a World View store on a fake clock: each `frame` is one new sample of the device (its
@@ -36,7 +40,44 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialCalibration?: PoseCalibration | null; multiplayer?: PoseMultiplayer | null } = {}) {
+/**
+ * The usual hooks of a World View store test (call at the top level of the file): each test starts
+ * at `T0` on fake timers with a fresh fake native module behind the bridge and a fixed random
+ * source; after it every rig is closed. Returns the current test's fake and its command methods.
+ */
+export function worldViewRigHooks() {
+  let fake: FakeSensorNative;
+  let restoreRandom: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+    fake = createFakeSensorNative();
+    installSimulation(fake.module);
+    restoreRandom = replaceRandomSource(() => 0.4321);
+  });
+  afterEach(() => {
+    closeWorldViewRigs();
+    restoreRandom();
+    installSimulation(null);
+    vi.useRealTimers();
+  });
+  return {
+    get fake() {
+      return fake;
+    },
+    /** The methods of the native commands sent so far, in order. */
+    methods: () => fake.commands.map((c) => c.method),
+  };
+}
+
+export interface WorldViewRigOptions {
+  kind?: WorldPoseDevice['kind'];
+  initialCalibration?: PoseCalibration | null;
+  multiplayer?: PoseMultiplayer | null;
+  /** Closed and opened again at once, as React's strict mode runs a mount effect. */
+  reopened?: boolean;
+}
+
+export function worldViewRig(options: WorldViewRigOptions = {}) {
   const onCalibrated = vi.fn<(record: PoseCalibration | null) => void>();
   const onClose = vi.fn();
   let mono = 5_000;
@@ -73,6 +114,10 @@ export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialC
   });
   const store = createWorldViewStore(props(), { native: bridgeWorldViewNative });
   store.open();
+  if (options.reopened) {
+    store.close();
+    store.open();
+  }
   openStores.add(store);
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   const rig = {
@@ -117,5 +162,22 @@ export function worldViewRig(options: { kind?: WorldPoseDevice['kind']; initialC
       openStores.delete(store);
     },
   };
+  return rig;
+}
+
+/** A rig walked through GUN (or WORN CAL) to the trigger-level step. */
+export async function readyRig(purpose: GunSetupPurpose, options: WorldViewRigOptions = {}) {
+  const rig = worldViewRig(options);
+  await rig.frame();
+  if (rig.view.phase === 'off') await rig.run((v) => v.ops.openSetup(purpose));
+  expect(rig.view.phase).toBe('choose');
+  await rig.run((v) => v.ops.startSetup());
+  expect(rig.view.phase).toBe('pose');
+  await rig.frames(32);
+  expect(rig.view.phase).toBe('squeeze');
+  await rig.frames(40, { grip: { envelope: 20 } });
+  expect(rig.view.feedback.armed).toBe(true);
+  await rig.frames(10, { grip: { envelope: 40 } });
+  expect(rig.view.phase).toBe('ready');
   return rig;
 }

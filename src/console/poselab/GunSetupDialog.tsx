@@ -19,8 +19,8 @@ import {
 } from '#/console/poselab/gunSetup';
 import { ModalLayer } from '#/platform/ModalLayer';
 
-// The guide of the grip-gun set-up. It holds no state: the World View owns the steps and hands in
-// the feedback, the grip record and its operations.
+// The guide of the grip-gun set-up. It holds no state: the set-up's store owns the steps, and the
+// World View that hosts it hands in the feedback, the grip record and the operations.
 
 export interface GunSetupDialogProps {
   calibrationFeedback: Pick<GripCalibrationFeedback, 'armed' | 'progress'>;

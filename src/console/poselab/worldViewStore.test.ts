@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSimulation } from '#/bridge/nativeProxy';
+import { describe, expect, it, vi } from 'vitest';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
-import { capturePoseCalibration } from '#/console/poselab/poseCalibration';
-import { replaceRandomSource } from '#/platform/random';
 import { axisAngle } from '#/../test/motionScript';
-import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
-import { T0, closeWorldViewRigs, worldViewRig } from '#/../test/worldViewRig';
+import { readyRig, worldViewRig, worldViewRigHooks, type WorldViewRigOptions } from '#/../test/worldViewRig';
+
+// The World View's own rules; the grip-gun set-up it hosts is tested in gunSetupStore.test.ts.
 
 const ID = 'C4:5A:71:0E:2B:01';
-let fake: FakeSensorNative;
-let restoreRandom: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-  fake = createFakeSensorNative();
-  installSimulation(fake.module);
-  restoreRandom = replaceRandomSource(() => 0.4321);
-});
-afterEach(() => {
-  closeWorldViewRigs();
-  restoreRandom();
-  installSimulation(null);
-  vi.useRealTimers();
-});
-
-const methods = () => fake.commands.map((c) => c.method);
-const flat = () => capturePoseCalibration([0, 0, 0, 1], 'traditional', T0 - 10_000);
+const hooks = worldViewRigHooks();
+const { methods } = hooks;
 
 /** A rig calibrated flat through the footer, idle motion, live. */
-async function calibratedRig(options: Parameters<typeof worldViewRig>[0] = {}) {
+async function calibratedRig(options: WorldViewRigOptions = {}) {
   const rig = worldViewRig(options);
   await rig.frame();
   await rig.run((v) => v.ops.startFlatCapture());
@@ -47,7 +29,7 @@ describe('pose capture loop', () => {
     await rig.frames(3);
     expect(rig.view.message).toMatch(/^Keep still… \d+%$/);
     await rig.frames(30);
-    expect(fake.commands.find((c) => c.method === 'motion.device.recenter')?.params).toEqual({ deviceId: ID, mode: 'traditional', captureGripSetup: false });
+    expect(hooks.fake.commands.find((c) => c.method === 'motion.device.recenter')?.params).toEqual({ deviceId: ID, mode: 'traditional', captureGripSetup: false });
     expect(rig.view.message).toBe('Calibrated · hold still until motion is ready.');
     expect(rig.view.captureMode).toBeNull();
     expect(rig.onCalibrated).toHaveBeenLastCalledWith(expect.objectContaining({ mode: 'traditional', version: 3 }));
@@ -127,7 +109,7 @@ describe('pose capture loop', () => {
   it('fails with "Signal lost" when the device goes while the recenter is awaited', async () => {
     const rig = worldViewRig();
     await rig.frame();
-    const held = fake.hold('command:motion.device.recenter');
+    const held = hooks.fake.hold('command:motion.device.recenter');
     await rig.run((v) => v.ops.startFlatCapture());
     await rig.frames(30);
     expect(methods()).toContain('motion.device.recenter');
@@ -141,14 +123,14 @@ describe('pose capture loop', () => {
   it('drops a completion whose view closed meanwhile', async () => {
     const rig = worldViewRig();
     await rig.frame();
-    const held = fake.hold('command:motion.device.recenter');
+    const held = hooks.fake.hold('command:motion.device.recenter');
     await rig.run((v) => v.ops.startFlatCapture());
     await rig.frames(30);
     rig.close();
     held.release();
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.onCalibrated).not.toHaveBeenCalled();
-    expect(fake.commands.at(-1)).toEqual({ method: 'grip.setup.cancel', params: { deviceId: ID } });
+    expect(hooks.fake.commands.at(-1)).toEqual({ method: 'grip.setup.cancel', params: { deviceId: ID } });
   });
 
   it('keeps the old record turning the model during a re-calibration while numbers wait', async () => {
@@ -195,12 +177,25 @@ describe('refresh rules', () => {
 
   it('drops the calibration when the signal is lost, and keeps the events', async () => {
     const rig = await calibratedRig();
-    await rig.run(() => fake.emit('GripEvent', { deviceId: ID, phase: 'GRIPPED', envelope: 40, onsetMonoMs: 1, confirmedMonoMs: 2 }));
+    await rig.run(() => hooks.fake.emit('GripEvent', { deviceId: ID, phase: 'GRIPPED', envelope: 40, onsetMonoMs: 1, confirmedMonoMs: 2 }));
     await rig.frame({ connected: false });
     expect(rig.view.calibration).toBeNull();
     expect(rig.onCalibrated).toHaveBeenLastCalledWith(null);
     expect(rig.view.message).toBe('Signal lost. Recalibrate when live.');
     expect(rig.view.gestures).toHaveLength(1);
+  });
+
+  it('closes the range when the grip record stops being ready, or the pose gets older than 350 ms', async () => {
+    const rig = await readyRig('gun');
+    await rig.run((v) => v.ops.startSetup());
+    await rig.frame({ grip: { ready: false } });
+    expect(rig.view.phase).toBe('off');
+    expect(rig.view.message).toBe('Grip signal interrupted · press GUN to calibrate again.');
+
+    const stale = await readyRig('gun');
+    await stale.run((v) => v.ops.startSetup());
+    await stale.wait(400);
+    expect(stale.view.phase).toBe('off');
   });
 });
 
@@ -217,7 +212,7 @@ describe('event lists', () => {
   ])('lists %s', async (_, event, payload, entry) => {
     const rig = worldViewRig();
     await rig.frame();
-    await rig.run(() => fake.emit(event, { deviceId: ID, ...payload }));
+    await rig.run(() => hooks.fake.emit(event, { deviceId: ID, ...payload }));
     expect(rig.view.gestures.map((e) => [e.label, e.detail])).toEqual(entry ? [entry] : []);
   });
 
@@ -225,10 +220,10 @@ describe('event lists', () => {
     const rig = worldViewRig();
     await rig.frame();
     await rig.run(() => {
-      fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: 10 });
-      fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: 10 });
-      fake.emit('TunnelEvent', { deviceId: ID, confirmedMonoMs: 7 });
-      fake.emit('TunnelEvent', { deviceId: ID, confirmedMonoMs: 6 });
+      hooks.fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: 10 });
+      hooks.fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: 10 });
+      hooks.fake.emit('TunnelEvent', { deviceId: ID, confirmedMonoMs: 7 });
+      hooks.fake.emit('TunnelEvent', { deviceId: ID, confirmedMonoMs: 6 });
     });
     expect(rig.view.gestures.map((e) => e.label)).toEqual(['tunnel', '2taps']);
   });
@@ -236,7 +231,7 @@ describe('event lists', () => {
   it('ignores gestures of a device that is not live', async () => {
     const rig = worldViewRig();
     await rig.frame({ ageMs: 3000 });
-    await rig.run(() => fake.emit('GripEvent', { deviceId: ID, phase: 'GRIPPED' }));
+    await rig.run(() => hooks.fake.emit('GripEvent', { deviceId: ID, phase: 'GRIPPED' }));
     expect(rig.view.gestures).toEqual([]);
   });
 
@@ -244,7 +239,7 @@ describe('event lists', () => {
     const rig = worldViewRig();
     await rig.frame();
     await rig.run(() => {
-      for (let i = 1; i <= 9; i += 1) fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: i });
+      for (let i = 1; i <= 9; i += 1) hooks.fake.emit('TapEvent', { deviceId: ID, tapCount: 2, sequenceEndedAtMonoMs: i });
     });
     expect(rig.view.gestures).toHaveLength(8);
   });
@@ -252,7 +247,7 @@ describe('event lists', () => {
   it('lists a move only once calibrated, accepted, new and not from before the calibration', async () => {
     const rig = worldViewRig();
     await rig.frame();
-    const move = (fields: object) => fake.emit('MotionDirectionEvent', { deviceId: ID, accepted: true, direction: 'UP', endedAtMonoMs: 1, durationMs: 180.4, peakSpeedMps: 1.234, receivedAtMs: Date.now(), ...fields });
+    const move = (fields: object) => hooks.fake.emit('MotionDirectionEvent', { deviceId: ID, accepted: true, direction: 'UP', endedAtMonoMs: 1, durationMs: 180.4, peakSpeedMps: 1.234, receivedAtMs: Date.now(), ...fields });
     await rig.run(() => move({}));
     expect(rig.view.moves).toEqual([]);
     await rig.run((v) => v.ops.startFlatCapture());
@@ -277,7 +272,7 @@ describe('world recording', () => {
     await rig.frame();
     await rig.run((v) => v.ops.startWorldRecording());
     const id = `world-${Date.now()}-4321`;
-    expect(fake.calls).toContain(`startRecordingWithSource:${id}:none:${ID}`);
+    expect(hooks.fake.calls).toContain(`startRecordingWithSource:${id}:none:${ID}`);
     expect(rig.view.worldRecording).toEqual({ sessionId: id });
     expect(rig.view.gestures[0]?.label).toBe('recording started');
     expect(rig.view.gestures[0]!.detail).toBe(`${ID.slice(-6)} · sEMG + 3A01 + 3A11`);
@@ -290,12 +285,12 @@ describe('world recording', () => {
   });
 
   it('shows a failed start and asks the native recording id again', async () => {
-    fake.failures.set('startRecordingWithSource', 'recorder busy');
+    hooks.fake.failures.set('startRecordingWithSource', 'recorder busy');
     const rig = worldViewRig();
     await rig.frame();
     await rig.run((v) => v.ops.startWorldRecording());
     expect(rig.view.gestures[0]).toMatchObject({ label: 'recording failed', detail: 'recorder busy' });
-    expect(fake.calls.filter((c) => c === 'getDiagnostics')).toHaveLength(2);
+    expect(hooks.fake.calls.filter((c) => c === 'getDiagnostics')).toHaveLength(2);
     expect(rig.view.recordingBusy).toBe(false);
   });
 
@@ -303,14 +298,14 @@ describe('world recording', () => {
     const rig = worldViewRig();
     await rig.frame();
     await rig.run((v) => v.ops.startWorldRecording());
-    fake.failures.set('stopRecording', 'disk full');
+    hooks.fake.failures.set('stopRecording', 'disk full');
     await rig.run((v) => v.ops.stopWorldRecording());
     expect(rig.view.gestures[0]).toMatchObject({ label: 'recording stop failed', detail: 'disk full' });
     expect(rig.view.worldRecording).not.toBeNull();
   });
 
   it('sees a foreign recording and starts none', async () => {
-    fake.recorder.recordingSessionId = 'console-rec-1';
+    hooks.fake.recorder.recordingSessionId = 'console-rec-1';
     const rig = worldViewRig();
     await rig.frame();
     expect(rig.view.foreignRecording).toBe(true);
@@ -321,140 +316,16 @@ describe('world recording', () => {
     await rig.frame();
     await rig.run((v) => v.ops.startWorldRecording());
     rig.close();
-    expect(fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(1);
+    expect(hooks.fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(1);
 
     const second = worldViewRig();
     await second.frame();
-    const held = fake.hold('startRecordingWithSource');
+    const held = hooks.fake.hold('startRecordingWithSource');
     void second.view.ops.startWorldRecording();
     second.close();
     held.release();
     await vi.advanceTimersByTimeAsync(10);
-    expect(fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(2);
-  });
-});
-
-/** A rig walked through GUN (or WORN CAL) to the trigger-level step. */
-async function readyRig(purpose: 'gun' | 'worn', options: Parameters<typeof worldViewRig>[0] = {}) {
-  const rig = worldViewRig(options);
-  await rig.frame();
-  if (rig.view.phase === 'off') await rig.run((v) => v.ops.openSetup(purpose));
-  expect(rig.view.phase).toBe('choose');
-  await rig.run((v) => v.ops.startSetup());
-  expect(rig.view.phase).toBe('pose');
-  await rig.frames(32);
-  expect(rig.view.phase).toBe('squeeze');
-  await rig.frames(40, { grip: { envelope: 20 } });
-  expect(rig.view.feedback.armed).toBe(true);
-  await rig.frames(10, { grip: { envelope: 40 } });
-  expect(rig.view.phase).toBe('ready');
-  return rig;
-}
-
-describe('grip-gun set-up', () => {
-  it('WORN CAL through START without a level ends worn at LOW and sends no level', async () => {
-    const rig = await readyRig('worn');
-    expect(rig.view.message).toBe('Grip confirmed · choose LOW / MEDIUM / HIGH.');
-    expect(fake.commands.find((c) => c.method === 'grip.confirm')?.params).toMatchObject({ deviceId: ID });
-    await rig.run((v) => v.ops.startSetup());
-    expect(rig.view.phase).toBe('off');
-    expect(rig.view.message).toBe('Worn calibrated · LOW trigger');
-    expect(rig.view.calibration?.mode).toBe('worn');
-    expect(methods()).not.toContain('grip.difficulty.set');
-  });
-
-  it('GUN through START reaches the range and cancels the native set-up once more', async () => {
-    const rig = await readyRig('gun');
-    const cancels = methods().filter((m) => m === 'grip.setup.cancel').length;
-    await rig.run((v) => {
-      v.ops.chooseDifficulty('high');
-    });
-    await rig.run((v) => v.ops.chooseDifficulty('high'));
-    expect(fake.commands.filter((c) => c.method === 'grip.difficulty.set').map((c) => c.params)).toEqual([
-      { deviceId: ID, difficulty: 'high' },
-      { deviceId: ID, difficulty: 'high' },
-    ]);
-    await rig.run((v) => v.ops.startSetup());
-    expect(rig.view.phase).toBe('range');
-    expect(rig.view.level).toBe('high');
-    expect(rig.view.message).toBe('');
-    expect(methods().filter((m) => m === 'grip.setup.cancel').length).toBe(cancels + 1);
-    expect(methods()).toContain('gun.audio.prepare');
-  });
-
-  it('waits in "pose" at 75° and completes at 65°', async () => {
-    const rig = worldViewRig();
-    rig.set({ q: axisAngle('x', 75) });
-    await rig.frame();
-    await rig.run((v) => v.ops.openSetup('worn'));
-    await rig.run((v) => v.ops.startSetup());
-    await rig.frames(10);
-    expect(rig.view.message).toBe('Keep the device within 70° of flat, button side up.');
-    await rig.frames(32, { q: axisAngle('x', 65) });
-    expect(rig.view.phase).toBe('squeeze');
-    expect(rig.view.message).toMatch(/^(Pose captured|先保持放鬆)/);
-  });
-
-  it('does nothing on a squeeze before the rest level is measured', async () => {
-    const rig = worldViewRig();
-    await rig.frame();
-    await rig.run((v) => v.ops.openSetup('gun'));
-    await rig.run((v) => v.ops.startSetup());
-    await rig.frames(32);
-    await rig.frames(10, { grip: { envelope: 60 } });
-    expect(rig.view.feedback).toMatchObject({ armed: false, progress: 0 });
-    expect(rig.view.phase).toBe('squeeze');
-  });
-
-  it('shows a failed confirmation, stays on step 2 and measures again', async () => {
-    fake.failures.set('command:grip.confirm', 'grip detector offline');
-    const held = fake.hold('command:grip.confirm');
-    const rig = worldViewRig();
-    await rig.frame();
-    await rig.run((v) => v.ops.openSetup('gun'));
-    await rig.run((v) => v.ops.startSetup());
-    await rig.frames(32);
-    await rig.frames(40, { grip: { envelope: 20 } });
-    await rig.frames(8, { grip: { envelope: 40 } });
-    expect(methods().filter((m) => m === 'grip.confirm')).toHaveLength(1);
-    await rig.run(async () => {
-      held.release();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(rig.view.phase).toBe('squeeze');
-    expect(rig.view.message).toBe('grip detector offline');
-    await rig.frame({ grip: { envelope: 20 } });
-    expect(rig.view.feedback).toMatchObject({ armed: false, progress: 0 });
-  });
-
-  it('leaves no calibration after a cancel in "pose", and keeps the worn one after a cancel in "ready"', async () => {
-    const rig = worldViewRig({ initialCalibration: flat() });
-    await rig.frame();
-    await rig.run((v) => v.ops.openSetup('gun'));
-    expect(rig.view.calibration?.mode).toBe('traditional');
-    await rig.run((v) => v.ops.startSetup());
-    expect(rig.view.calibration).toBeNull();
-    await rig.run((v) => v.ops.cancelGun());
-    expect(rig.view.phase).toBe('off');
-    expect(rig.view.message).toBe('Calibration cancelled.');
-    expect(rig.view.calibration).toBeNull();
-
-    const ready = await readyRig('gun');
-    await ready.run((v) => v.ops.cancelGun());
-    expect(ready.view.calibration?.mode).toBe('worn');
-  });
-
-  it('closes the range when the grip record stops being ready, or the pose gets older than 350 ms', async () => {
-    const rig = await readyRig('gun');
-    await rig.run((v) => v.ops.startSetup());
-    await rig.frame({ grip: { ready: false } });
-    expect(rig.view.phase).toBe('off');
-    expect(rig.view.message).toBe('Grip signal interrupted · press GUN to calibrate again.');
-
-    const stale = await readyRig('gun');
-    await stale.run((v) => v.ops.startSetup());
-    await stale.wait(400);
-    expect(stale.view.phase).toBe('off');
+    expect(hooks.fake.calls.filter((c) => c === 'stopRecording')).toHaveLength(2);
   });
 });
 
@@ -463,8 +334,8 @@ describe('quick worn recenter', () => {
     const rig = await readyRig('gun');
     await expect(rig.view.ops.resetGunAim()).rejects.toThrow('Waiting for fresh device motion data.');
     await rig.run((v) => v.ops.startSetup());
-    fake.replies.set('motion.device.quick-worn-recenter', { quaternionXYWZ: [0, 0, Math.sin(0.2), Math.cos(0.2)] });
-    const held = fake.hold('command:motion.device.quick-worn-recenter');
+    hooks.fake.replies.set('motion.device.quick-worn-recenter', { quaternionXYWZ: [0, 0, Math.sin(0.2), Math.cos(0.2)] });
+    const held = hooks.fake.hold('command:motion.device.quick-worn-recenter');
     let first!: Promise<void>;
     await rig.run((v) => {
       first = v.ops.resetGunAim();

@@ -5,7 +5,6 @@ import {
   parseTapEvent,
   parseTunnelEvent,
   parseTunnelStateEvent,
-  type GripDifficulty,
   type GripState,
   type MotionState,
   type NativeDiagnostics,
@@ -14,7 +13,8 @@ import {
 } from '#/bridge/nativeRecords';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
 import { modelOrientation } from '#/console/poselab/deviceModels';
-import { SETUP_TEXT, wornDoneText, type GunSetupPhase, type GunSetupPurpose } from '#/console/poselab/gunSetup';
+import { SETUP_TEXT, type GunSetupPhase } from '#/console/poselab/gunSetup';
+import { createGunSetupStore, type GunSetupNative, type GunSetupOps, type GunSetupState } from '#/console/poselab/gunSetupStore';
 import type { PoseKind } from '#/console/poselab/poseCards';
 import {
   capturePoseCalibration,
@@ -26,22 +26,22 @@ import {
   type PoseCalibrationMode,
 } from '#/console/poselab/poseCalibration';
 import { isFresh } from '#/console/poselab/poseStatus';
-import { GripCalibrationSession, type GripCalibrationFeedback } from '#/motion/GripCalibrationSession';
 import { IDENTITY, ZERO, angle, quaternion, vector } from '#/motion/quat';
 import { uniformRandom } from '#/platform/random';
 
-// The World View's state and rules, the grip-gun set-up included: both work on one message line,
-// one capture loop and one calibration. A plain store: the state record is replaced whole on each
-// change; the inputs (device record, clock, multiplayer handle) come from the page through
-// `setInputs`. Asynchronous steps read the store's current inputs and state, never those of the
-// moment they started, and after every wait check the open flag and, for a capture or a recenter,
-// the capture generation.
+// The World View's state and rules. It composes the grip-gun set-up's store (gunSetupStore.ts),
+// which works on this view's message line, capture loop and calibration through the host given to
+// it; a set-up change and the view's own are one transaction, and the view draws both records as
+// one. A plain store: the state record is replaced whole on each change; the inputs (device
+// record, clock, multiplayer handle) come from the page through `setInputs`. Asynchronous steps
+// read the store's current inputs and state, never those of the moment they started, and after
+// every wait check the open flag and, for a capture or a recenter, the capture generation.
 //
 // The refresh rules (signal lost, range watch, squeeze step, per-sample update, multiplayer) follow
 // the inputs and, of the state, only the phase, the calibration and the capture mode; the range
 // watch's wall clock moves with the page's `nowMs`. So they run exactly when one of those changes:
-// at `open`, at each new device record, clock value or handle handed in, and after each commit
-// that changes the phase, the calibration or the capture mode.
+// at `open`, at each new device record, clock value or handle handed in, and after each
+// transaction that changes the phase, the calibration or the capture mode.
 
 /** The device as the World View reads it; the pose page keeps it live. */
 export interface WorldPoseDevice {
@@ -84,18 +84,14 @@ export interface WorldRecording {
   sessionId: string;
 }
 
-export type SqueezeFeedback = Pick<GripCalibrationFeedback, 'armed' | 'progress'> & Partial<GripCalibrationFeedback>;
-
 export type WorldViewNativeEvent = 'GripEvent' | 'MotionDirectionEvent' | 'TapEvent' | 'TunnelEvent' | 'TunnelStateEvent';
 
 /** The native calls, recorder and events the World View uses; `worldViewNative.ts` binds them to the bridge. */
-export interface WorldViewNative {
-  command(method: string, params: Record<string, unknown>): Promise<unknown>;
+export interface WorldViewNative extends GunSetupNative {
   startRecordingWithSource(recordId: string, referenceSource: string, deviceId: string): Promise<unknown>;
   stopRecording(): Promise<unknown>;
   getDiagnostics(): Promise<NativeDiagnostics | null>;
   subscribe(event: WorldViewNativeEvent, handler: (payload: unknown) => void): { remove(): void };
-  prepareGunAudio(): void;
 }
 
 export interface WorldViewTimers {
@@ -119,14 +115,11 @@ export interface WorldViewDeps {
   random?: () => number;
 }
 
-/** What the view shows and the set-up steps through; replaced whole on each change. */
+/** What the view shows; replaced whole on each change. The set-up keeps its own record. */
 export interface WorldViewState {
   calibration: PoseCalibration | null;
   captureMode: PoseCalibrationMode | null;
   message: string;
-  phase: GunSetupPhase;
-  purpose: GunSetupPurpose;
-  level: GripDifficulty;
   recenterKey: number;
   resetting: boolean;
   position: Vec3;
@@ -137,19 +130,14 @@ export interface WorldViewState {
   worldRecording: WorldRecording | null;
   recordingBusy: boolean;
   nativeRecordingId: string | null;
-  feedback: SqueezeFeedback;
 }
 
-export interface WorldViewOps {
+/** The view's operations with the set-up's. */
+export interface WorldViewOps extends GunSetupOps {
   /** The footer's CALIBRATE / RE CAL: a flat capture; the present record stays until replaced. */
   startFlatCapture(): void;
   /** The footer's CANCEL of a running capture. */
   cancelCapture(): void;
-  openSetup(purpose: GunSetupPurpose): void;
-  beginCapture(): void;
-  startSetup(): void;
-  chooseDifficulty(level: GripDifficulty): void;
-  cancelGun(): void;
   /** The quick worn recenter behind the gun screens' reset; fails with a text for the caller. */
   resetGunAim(): Promise<void>;
   startWorldRecording(): Promise<void>;
@@ -162,8 +150,8 @@ export interface WorldViewOps {
   zoomIn(): void;
 }
 
-/** The store's state with what is derived from it and the inputs for drawing. */
-export interface WorldView extends WorldViewState {
+/** The view's state and the set-up's, with what is derived from them and the inputs for drawing. */
+export interface WorldView extends WorldViewState, GunSetupState {
   ops: WorldViewOps;
   q: Quat | null;
   live: boolean;
@@ -216,7 +204,6 @@ const TEXT = {
   quickDone: 'Quick WORN recalibrated · aim reset.',
 } as const;
 
-const NO_FEEDBACK: SqueezeFeedback = { armed: false, progress: 0 };
 const NO_TRAIL: Vec3[] = [];
 const NO_EVENTS: WorldViewEvent[] = [];
 const ignore = () => {};
@@ -266,9 +253,6 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     calibration: initial.initialCalibration ?? null,
     captureMode: null,
     message: START_MESSAGE,
-    phase: 'off',
-    purpose: 'gun',
-    level: 'low',
     recenterKey: 0,
     resetting: false,
     position: ZERO,
@@ -279,7 +263,6 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     worldRecording: null,
     recordingBusy: false,
     nativeRecordingId: null,
-    feedback: NO_FEEDBACK,
   };
 
   // Working values that nothing shows.
@@ -294,20 +277,36 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
   let lastTunnel = Number.NEGATIVE_INFINITY;
   let quickInFlight = false;
   let autoOpened = false;
-  let squeezeActive = false;
-  let confirmInFlight = false;
-  const session = new GripCalibrationSession();
   let subscriptions: { remove(): void }[] = [];
   let captureLoop: { mode: PoseCalibrationMode; handle: unknown } | null = null;
+
+  const setupInputs = () => ({ deviceId: inputs.device.deviceId, grip: inputs.device.grip, live });
+  const setup = createGunSetupStore(setupInputs(), {
+    native,
+    host: {
+      transact,
+      showMessage: (message) => commit({ message }),
+      showFailure,
+      stopCapture,
+      startWornCapture,
+      captureGeneration: () => generation,
+      isOpen: () => open,
+    },
+  });
+  // Every set-up change is a change of this view, gathered by the transaction it runs in.
+  setup.subscribe(() =>
+    transact(() => {
+      changed = true;
+    }),
+  );
+  const phase = () => setup.getSnapshot().phase;
 
   // What the last refresh saw, so each rule runs on its own triggers.
   const seen = {
     live,
     receivedAtMs: initial.device.receivedAtMs,
-    gripMonoMs: undefined as number | undefined,
     calibration: state.calibration,
     captureMode: null as PoseCalibrationMode | null,
-    squeezePhase: 'off' as GunSetupPhase,
     aimPhase: 'off' as GunSetupPhase,
   };
 
@@ -320,14 +319,37 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     for (const listener of [...listeners]) listener();
   }
 
+  // A transaction gathers the changes of both records: the capture loop follows, the listeners
+  // hear and the rules run once, at its end, and only when something changed.
+  let depth = 0;
+  let changed = false;
+  const ruleKeys = () => ({ phase: phase(), calibration: state.calibration, captureMode: state.captureMode });
+  let before = ruleKeys();
+
+  function transact(run: () => void): void {
+    if (depth === 0) before = ruleKeys();
+    depth += 1;
+    try {
+      run();
+    } finally {
+      depth -= 1;
+      if (depth === 0 && changed) {
+        changed = false;
+        syncCaptureLoop();
+        publish();
+        const after = ruleKeys();
+        if (after.phase !== before.phase || after.calibration !== before.calibration || after.captureMode !== before.captureMode) runRules();
+      }
+    }
+  }
+
   /** Replaces the state record with the patch laid over it; a patch that changes nothing is no change. */
   function commit(patch: Partial<WorldViewState>): void {
-    const before = state;
-    if ((Object.keys(patch) as (keyof WorldViewState)[]).every((key) => Object.is(before[key], patch[key]))) return;
-    state = { ...before, ...patch };
-    syncCaptureLoop();
-    publish();
-    if (state.phase !== before.phase || state.calibration !== before.calibration || state.captureMode !== before.captureMode) runRules();
+    if ((Object.keys(patch) as (keyof WorldViewState)[]).every((key) => Object.is(state[key], patch[key]))) return;
+    transact(() => {
+      state = { ...state, ...patch };
+      changed = true;
+    });
   }
 
   /** The 80 ms loop runs exactly while the view is open with a capture mode set, afresh for each new mode. */
@@ -373,15 +395,20 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     stillStart = d.motion?.sampleMonoMs ?? d.receivedMonoMs ?? null;
   }
 
-  /** Drops a running capture and anything it still awaits; the caller commits capture mode none. */
+  /** Drops a running capture and anything it still awaits; the caller commits the new capture mode. */
   function dropCapture(): void {
     generation += 1;
     stillWindow = [];
     completionInFlight = false;
   }
 
-  function cancelSetupNatively(): void {
-    native.command('grip.setup.cancel', { deviceId: deviceId() }).catch(ignore);
+  function stopCapture(): void {
+    dropCapture();
+    commit({ captureMode: null });
+  }
+
+  function showFailure(error: unknown, fallback: string): void {
+    commit({ message: failureText(error, fallback) });
   }
 
   async function completion(since: number, mode: PoseCalibrationMode, tickPose: Quat): Promise<void> {
@@ -400,11 +427,10 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
       inputs.onCalibrated(record);
       lastMoveKey = '';
       lastRotation = poseInCalibration(pose, record);
-      const next =
-        state.phase === 'pose'
-          ? { phase: 'squeeze' as const, message: SETUP_TEXT.poseCaptured }
-          : { message: inputs.device.motion ? TEXT.calibratedMotion : TEXT.calibratedRotation };
-      commit({ calibration: record, ...clearedScene, gestures: NO_EVENTS, moves: NO_EVENTS, ...next, captureMode: null });
+      transact(() => {
+        commit({ calibration: record, ...clearedScene, gestures: NO_EVENTS, moves: NO_EVENTS, captureMode: null });
+        if (!setup.poseCaptured()) commit({ message: inputs.device.motion ? TEXT.calibratedMotion : TEXT.calibratedRotation });
+      });
     } catch (error) {
       if (open && since === generation) commit({ message: failureText(error, TEXT.calibrationFailed), captureMode: null });
     } finally {
@@ -462,95 +488,26 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     generation += 1;
     stillWindow = [];
     takeStillStart();
-    commit({ phase: 'off', captureMode: 'traditional', message: TEXT.flatStart });
-  }
-
-  function cancelCapture(): void {
-    dropCapture();
-    commit({ captureMode: null, phase: 'off', message: SETUP_TEXT.cancelled });
-  }
-
-  function openSetup(purpose: GunSetupPurpose): void {
-    cancelSetupNatively();
-    native.prepareGunAudio();
-    dropCapture();
-    commit({ captureMode: null, purpose, phase: 'choose' });
-  }
-
-  function beginCapture(): void {
-    dropCapture();
-    takeStillStart();
-    inputs.onCalibrated(null);
-    commit({
-      calibration: null,
-      ...clearedScene,
-      gestures: NO_EVENTS,
-      moves: NO_EVENTS,
-      phase: 'pose',
-      captureMode: 'worn',
-      message: SETUP_TEXT.wornStart,
+    transact(() => {
+      setup.end();
+      commit({ captureMode: 'traditional', message: TEXT.flatStart });
     });
   }
 
-  function startSetup(): void {
-    if (state.phase === 'choose') {
-      beginCapture();
-      return;
-    }
-    if (state.phase !== 'ready') return;
-    if (state.purpose === 'gun') {
-      cancelSetupNatively();
-      commit({ phase: 'range', message: '' });
-    } else {
-      commit({ phase: 'off', message: wornDoneText(state.level) });
-    }
+  function cancelCapture(): void {
+    transact(() => {
+      setup.end();
+      stopCapture();
+      commit({ message: SETUP_TEXT.cancelled });
+    });
   }
 
-  function chooseDifficulty(level: GripDifficulty): void {
-    commit({ level });
-    native.command('grip.difficulty.set', { deviceId: deviceId(), difficulty: level }).catch(ignore);
-  }
-
-  function cancelGun(): void {
-    cancelSetupNatively();
+  /** The view's side of the set-up's worn capture. */
+  function startWornCapture(message: string): void {
     dropCapture();
-    commit({ captureMode: null, phase: 'off', message: SETUP_TEXT.cancelled });
-  }
-
-  function squeezeStep(): void {
-    if (state.phase !== 'squeeze') {
-      if (squeezeActive) {
-        session.reset();
-        commit({ feedback: NO_FEEDBACK });
-      }
-      squeezeActive = false;
-      return;
-    }
-    if (!squeezeActive) {
-      session.reset();
-      squeezeActive = true;
-    }
-    const grip = inputs.device.grip;
-    if (!live || !grip || grip.ready !== true || confirmInFlight) return;
-    const fb = session.update(grip);
-    commit({ feedback: fb, message: fb.armed ? SETUP_TEXT.squeezeArmed : SETUP_TEXT.squeezeRest });
-    if (!fb.complete) return;
-    confirmInFlight = true;
-    const since = generation;
-    native
-      .command('grip.confirm', { deviceId: deviceId(), baseline: fb.baseline, noise: fb.noise })
-      .then(
-        () => {
-          if (open && since === generation) commit({ phase: 'ready', message: SETUP_TEXT.gripConfirmed });
-        },
-        (error: unknown) => {
-          commit({ message: failureText(error, SETUP_TEXT.squeezeAgain) });
-          session.reset();
-        },
-      )
-      .finally(() => {
-        confirmInFlight = false;
-      });
+    takeStillStart();
+    inputs.onCalibrated(null);
+    commit({ calibration: null, ...clearedScene, gestures: NO_EVENTS, moves: NO_EVENTS, captureMode: 'worn', message });
   }
 
   function perSampleUpdate(): void {
@@ -576,7 +533,7 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     const d = inputs.device;
     const reference = d.motion?.quaternionXYWZ;
     const referenceMonoMs = d.motion?.sampleMonoMs ?? d.receivedMonoMs;
-    if (state.phase !== 'range' || !state.calibration || !live || !reference || reference.length !== 4 || referenceMonoMs === undefined) {
+    if (phase() !== 'range' || !state.calibration || !live || !reference || reference.length !== 4 || referenceMonoMs === undefined) {
       throw new Error(TEXT.noFreshMotion);
     }
     quickInFlight = true;
@@ -592,7 +549,7 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
       );
       const pose = quaternion(answer.quaternionXYWZ) ?? quaternion(reference);
       if (!pose) throw new Error(TEXT.quickInvalid);
-      if (!open || since !== generation || state.phase !== 'range' || !live) return;
+      if (!open || since !== generation || phase() !== 'range' || !live) return;
       const record = capturePoseCalibration(pose, 'worn', timers.now());
       inputs.onCalibrated(record);
       lastRotation = poseInCalibration(pose, record);
@@ -710,23 +667,24 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
   function refresh(): void {
     const d = inputs.device;
     const liveChanged = seen.live !== live;
-    const phaseBefore = state.phase;
+    const phaseBefore = phase();
     if (seen.live && !live && state.calibration) {
       inputs.onCalibrated(null);
-      commit({ phase: 'off', calibration: null, ...clearedScene, message: TEXT.signalLost });
+      transact(() => {
+        setup.end();
+        commit({ calibration: null, ...clearedScene, message: TEXT.signalLost });
+      });
     }
     if (phaseBefore === 'range') {
       const age = timers.now() - (d.receivedAtMs ?? 0);
       if (!live || !d.grip || d.grip.ready !== true || age > GRIP_FRESH_MS) {
-        commit({ phase: 'off', message: TEXT.gripInterrupted });
+        transact(() => {
+          setup.end();
+          commit({ message: TEXT.gripInterrupted });
+        });
       }
     }
-    const gripMonoMs = d.grip?.sampleMonoMs;
-    if (gripMonoMs !== seen.gripMonoMs || state.phase !== seen.squeezePhase || liveChanged) {
-      seen.gripMonoMs = gripMonoMs;
-      seen.squeezePhase = state.phase;
-      squeezeStep();
-    }
+    setup.refresh();
     if (d.receivedAtMs !== seen.receivedAtMs || state.calibration !== seen.calibration || state.captureMode !== seen.captureMode || liveChanged) {
       perSampleUpdate();
     }
@@ -734,10 +692,10 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     if (handle && !autoOpened && live && q && d.kind === 'klynt' && d.grip) {
       autoOpened = true;
       handle.onState('calibrating');
-      openSetup('gun');
+      setup.ops.openSetup('gun');
     }
-    if (handle && state.phase === 'range' && seen.aimPhase !== 'range') handle.onState('aiming');
-    seen.aimPhase = state.phase;
+    if (handle && phase() === 'range' && seen.aimPhase !== 'range') handle.onState('aiming');
+    seen.aimPhase = phase();
     seen.live = live;
     seen.receivedAtMs = d.receivedAtMs;
     seen.calibration = state.calibration;
@@ -745,19 +703,15 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
   }
 
   const ops: WorldViewOps = {
+    ...setup.ops,
     startFlatCapture,
     cancelCapture,
-    openSetup,
-    beginCapture,
-    startSetup,
-    chooseDifficulty,
-    cancelGun,
     resetGunAim,
     startWorldRecording,
     stopWorldRecording,
     requestClose,
-    leaveRange: () => commit({ phase: 'off' }),
-    showFailure: (error, fallback) => commit({ message: failureText(error, fallback) }),
+    leaveRange: () => setup.end(),
+    showFailure,
     zoomOut: () => commit({ zoom: Math.max(0.5, Math.round((state.zoom - 0.15) * 100) / 100) }),
     zoomIn: () => commit({ zoom: Math.min(2, Math.round((state.zoom + 0.15) * 100) / 100) }),
   };
@@ -771,6 +725,7 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
     const grip = device.grip;
     return {
       ...state,
+      ...setup.getSnapshot(),
       ops,
       q,
       live,
@@ -802,6 +757,7 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
       if (!renewed) return;
       q = livePose(next.device);
       live = isLive(next.device, next.nowMs);
+      setup.setInputs(setupInputs());
       publish();
       runRules();
     },
@@ -826,7 +782,7 @@ export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldVie
         commit({ worldRecording: null });
         native.stopRecording().catch(ignore);
       }
-      cancelSetupNatively();
+      setup.close();
       for (const s of subscriptions) s.remove();
       subscriptions = [];
       syncCaptureLoop();
