@@ -18,7 +18,8 @@ import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
 import { HandReadouts, isLevel, type HandReadout } from './HandReadouts';
 import { SensorPicker } from './SensorPicker';
 import { shortTag } from './shortTag';
-import { idsKey, useSensorSelection } from './useSensorSelection';
+import { idsKey } from './sensorSelection';
+import { useSensorSelection } from './useSensorSelection';
 
 // The console's test screen for archery and bowling: two forearm sensors with sEMG through the
 // forearm controller's calibration (countdown, pose, joint grip) into play, drawn by the arm game
@@ -29,7 +30,7 @@ export interface SportsRender {
   ready: boolean;
   step: string | null;
   steps: PanelStep[];
-  selected: string[];
+  selected: readonly string[];
   selectDevice(id: string): void;
   recalibrate(): void;
 }
