@@ -1,79 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GripState, SignalUpdate } from '#/bridge/nativeRecords';
-import { installSimulation } from '#/bridge/nativeProxy';
-import { publishSignalUpdate } from '#/bridge/signalBus';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
-import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
-import { gripRecord, sampleOf, type ScriptPose } from '#/../test/motionScript';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeSensorNative } from '#/../test/fakeSensorNative';
+import { L, R, devices, forearmHands, forearmNativeHooks, remoteOf } from '#/../test/forearmGameRig';
 import { ForearmGameView } from './ForearmGameView';
+
+// What the screen draws from its store; the room rules are tested on the store itself.
 
 vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
 
-const R = 'C4:5A:71:0E:2B:01';
-const L = 'C4:5A:71:0E:2B:02';
-const LEVEL: ScriptPose = { pitchDeg: 0 };
-const HANGING: ScriptPose = { pitchDeg: 90 };
-
 let fake: FakeSensorNative;
-let mono = 10_000;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-  fake = createFakeSensorNative();
-  fake.replies.set('grip.confirm', { envelope: 36 });
-  installSimulation(fake.module);
-});
-afterEach(() => {
-  cleanup();
-  installSimulation(null);
-  vi.useRealTimers();
-});
+forearmNativeHooks({ installed: (f) => (fake = f), leave: cleanup });
 
-const hands: Record<string, { pose: ScriptPose; grip: Partial<GripState> }> = {};
-function resetHands() {
-  hands[R] = { pose: LEVEL, grip: { envelope: 10 } };
-  hands[L] = { pose: HANGING, grip: { envelope: 10 } };
-}
+const { hands, reset: resetHands, drive, calibrate } = forearmHands({
+  publish: (run) => act(run),
+  advance: (ms) => act(() => vi.advanceTimersByTimeAsync(ms)),
+});
 beforeEach(resetHands);
 
-function sample(id: string): SignalUpdate {
-  const h = hands[id]!;
-  const s = sampleOf(id, Date.now(), h.pose, {}, mono, 'both');
-  s.grip = gripRecord({ sampleMonoMs: mono, onThreshold: 28, ...h.grip });
-  return s;
-}
-
-async function drive(ms: number) {
-  for (let e = 0; e < ms; e += 20) {
-    mono += 20;
-    act(() => {
-      publishSignalUpdate(sample(R));
-      publishSignalUpdate(sample(L));
-    });
-    await act(() => vi.advanceTimersByTimeAsync(20));
-  }
-}
-
-/** Countdown, pose, joint squeeze and release: the controller reaches play. */
-async function calibrate() {
-  await drive(3200);
-  await drive(1000);
-  hands[R]!.grip = { envelope: 40, held: true };
-  hands[L]!.grip = { envelope: 40, held: true };
-  await drive(400);
-  hands[R]!.grip = { envelope: 10 };
-  hands[L]!.grip = { envelope: 10 };
-  await drive(100);
-}
-
-const devices = (...ids: string[]): DeviceSignal[] => ids.map((deviceId) => ({ deviceId }));
 const text = (t: string | RegExp) => screen.queryByText(t);
 const methods = () => fake.commands.map((c) => c.method);
-
-function remoteOf(fields: Partial<GameRemote>, sent: Record<string, unknown>[]): GameRemote {
-  return { game: 'archery', send: (m) => sent.push(m as Record<string, unknown>), ...fields };
-}
 
 describe('calibration faces', () => {
   it('walks the captions from the countdown into the play panel', async () => {
@@ -152,42 +97,6 @@ describe('level buttons', () => {
 });
 
 describe('room messages', () => {
-  it('without a round id no calibration is reported and a new round of the same game does not reset', async () => {
-    const sent: Record<string, unknown>[] = [];
-    const view = render(<ForearmGameView devices={devices(R, L)} remote={remoteOf({}, sent)} />);
-    await calibrate();
-    expect(sent.some((m) => m.type === 'sports_calibration')).toBe(false);
-    expect(sent.at(-1)).toMatchObject({ type: 'game_state', game: 'archery', calibrating: false });
-    fake.commands.length = 0;
-    view.rerender(<ForearmGameView devices={devices(R, L)} remote={remoteOf({ game: 'bowling' }, sent)} />);
-    await act(() => vi.advanceTimersByTimeAsync(40));
-    expect(sent.at(-1)).toMatchObject({ type: 'game_state', game: 'bowling' });
-    expect(fake.commands.map((c) => c.params)).toContainEqual({ deviceId: L, difficulty: 'low' });
-  });
-
-  it('with a round id reports calibration first, and again at once when the round changes', async () => {
-    const sent: Record<string, unknown>[] = [];
-    const view = render(<ForearmGameView devices={devices(R, L)} remote={remoteOf({ roundId: 'r1' }, sent)} />);
-    await drive(40);
-    expect(sent[0]).toEqual({ type: 'sports_calibration', calibrated: false });
-    await calibrate();
-    expect(sent.filter((m) => m.type === 'sports_calibration').at(-1)).toEqual({ type: 'sports_calibration', calibrated: true });
-    sent.length = 0;
-    view.rerender(<ForearmGameView devices={devices(R, L)} remote={remoteOf({ roundId: 'r2' }, sent)} />);
-    await drive(20);
-    expect(sent[0]).toEqual({ type: 'sports_calibration', calibrated: true });
-  });
-
-  it.each([
-    ['with a round id only the calibration', { roundId: 'r1', lobby: true }, ['sports_calibration']],
-    ['without a round id nothing', { lobby: true }, []],
-  ])('a lobby remote gets %s', async (_label, fields, types) => {
-    const sent: Record<string, unknown>[] = [];
-    render(<ForearmGameView devices={devices(R, L)} remote={remoteOf(fields, sent)} />);
-    await drive(200);
-    expect([...new Set(sent.map((m) => m.type))]).toEqual(types);
-  });
-
   it('the play panel game switch does nothing while a remote is given', async () => {
     const sent: Record<string, unknown>[] = [];
     render(<ForearmGameView devices={devices(R, L)} remote={remoteOf({ roundId: 'r1' }, sent)} />);

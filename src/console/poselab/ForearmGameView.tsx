@@ -1,35 +1,27 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { nativeCommand } from '#/bridge/nativeCommand';
-import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
-import { subscribeSignalUpdates } from '#/bridge/signalBus';
-import { sendQuietly } from '#/companion/core/sendQuietly';
-import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
 import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
-import type { ArmRecognizerState } from '#/motion/ArmRecognizer';
-import { ForearmArcheryController, type ArcheryCue, type ForearmControllerState, type ForearmGame } from '#/motion/ForearmArcheryController';
-import { PLAY_STAGES } from '#/motion/forearmCore';
-import { ARCHERY_STEPS, BOWLING_STEPS } from '#/motion/forearmTexts';
-import { RemoteGameStream } from '#/motion/RemoteGameStream';
+import type { ForearmControllerState } from '#/motion/ForearmArcheryController';
 import { CalibratedArmGamePanel, type PanelStep } from './CalibratedArmGamePanel';
 import { GripRing, ProgressRing } from './ForearmCalibrationFigure';
-import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
-import { HandReadouts, isLevel, type HandReadout } from './HandReadouts';
+import { GameViewHeader } from './GameViewHeader';
+import { HandReadouts } from './HandReadouts';
 import { SensorPicker } from './SensorPicker';
 import { shortTag } from './shortTag';
-import { idsKey, useSensorSelection } from './useSensorSelection';
+import { useForearmGame } from './useForearmGame';
 
 // The console's test screen for archery and bowling: two forearm sensors with sEMG through the
 // forearm controller's calibration (countdown, pose, joint grip) into play, drawn by the arm game
-// panel; with a remote it reports calibration and streams the round to the big screen.
+// panel; with a remote it reports calibration and streams the round to the big screen. The state
+// and rules live in `forearmGameStore.ts`; this file draws.
 
 export interface SportsRender {
   state: ForearmControllerState | null;
   ready: boolean;
   step: string | null;
   steps: PanelStep[];
-  selected: string[];
+  selected: readonly string[];
   selectDevice(id: string): void;
   recalibrate(): void;
 }
@@ -44,287 +36,60 @@ export interface ForearmGameViewProps {
   renderSports?: (view: SportsRender) => ReactNode;
 }
 
-export const FOREARM_TICK_MS = 33;
-const HIT_SOUND_DELAY_MS = 600;
-const HIT_SOUND_RADIUS = 0.875;
-
 const CAPTIONS: Readonly<Record<string, string>> = {
   COUNTDOWN: '01 · 倒數 3 秒',
   POSE: '02 · 拉弓手水平、另一手放下',
   LEFT_GRIP: '03 · 雙手同時握緊',
 };
 
-interface Shown {
-  state: ForearmControllerState;
-  presentation: ArmRecognizerState;
-  stepKey: string;
-}
-
-function copyState(s: ForearmControllerState): ForearmControllerState {
-  return {
-    ...s,
-    left: s.left ? { ...s.left } : null,
-    right: s.right ? { ...s.right } : null,
-    aim: [s.aim[0], s.aim[1]],
-    hit: s.hit ? [s.hit[0], s.hit[1]] : null,
-    gripProgress: [s.gripProgress[0], s.gripProgress[1]],
-    gripConfirmed: [s.gripConfirmed[0], s.gripConfirmed[1]],
-    gripArmed: [s.gripArmed[0], s.gripArmed[1]],
-  };
-}
-
-function snapshot(c: ForearmArcheryController, now: number): Shown {
-  return {
-    state: copyState(c.state),
-    presentation: { ...c.presentation(now) },
-    stepKey: c.game === 'bowling' ? c.bowlingStep : c.archeryStep,
-  };
-}
-
-const isPlayStage = (stage: string) => (PLAY_STAGES as readonly string[]).includes(stage);
-const isForearmGame = (game: unknown): game is ForearmGame => game === 'archery' || game === 'bowling';
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
 export function ForearmGameView({ devices, remote, recording = false, recordDisabled = false, onRecord, renderSports }: ForearmGameViewProps) {
-  const givenIds = devices.map((d) => d.deviceId);
-  const [selection, tap] = useSensorSelection(givenIds);
-  const [game, setGame] = useState<ForearmGame>(() => (remote && isForearmGame(remote.game) ? remote.game : 'archery'));
-  const [recalibrations, setRecalibrations] = useState(0);
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [now, setNow] = useState(() => Date.now());
-  const [chosen, setChosen] = useState<Readonly<Record<string, GripDifficulty>>>({});
-  const [inFlight, setInFlight] = useState<string | null>(null);
-  const [warning, setWarning] = useState('');
-
-  const controller = useRef<ForearmArcheryController | null>(null);
-  const samples = useRef(new Map<string, SignalUpdate>());
-  const inFlightRef = useRef<string | null>(null);
-  const mounted = useRef(true);
-  const latest = useRef({ devices, remote, game, chosen });
-  latest.current = { devices, remote, game, chosen };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** A hand's level: the one chosen, else "low" for the left hand in bowling, else "medium". */
-  const defaultLevel = (deviceId: string): GripDifficulty => {
-    const c = controller.current;
-    return c && c.game === 'bowling' && c.state.left?.id === deviceId ? 'low' : 'medium';
-  };
-  const levelOf = (deviceId: string): GripDifficulty => latest.current.chosen[deviceId] ?? defaultLevel(deviceId);
-  const setLeftLevel = (c: ForearmArcheryController) => {
-    const left = c.state.left;
-    if (left) sendQuietly('grip.difficulty.set', { deviceId: left.id, difficulty: levelOf(left.id) });
-  };
-
-  const selectionKey = idsKey(selection);
-  const givenKey = idsKey(givenIds);
-  useEffect(() => {
-    const given = latest.current.devices.map((d) => d.deviceId);
-    if (selection.length !== 2 || !selection.every((id) => given.includes(id))) {
-      controller.current?.dispose();
-      controller.current = null;
-      setShown(null);
-      return;
-    }
-    const run = { active: true };
-    let hitTimer: ReturnType<typeof setTimeout> | null = null;
-    prepareGunAudio();
-
-    const cue = (name: ArcheryCue) => {
-      playGunSound(`archery_${name}`);
-      if (name !== 'release') return;
-      if (hitTimer !== null) clearTimeout(hitTimer);
-      hitTimer = setTimeout(() => {
-        hitTimer = null;
-        const hit = c.state.hit;
-        if (run.active && c.game === 'archery' && hit && Math.hypot(hit[0], hit[1]) < HIT_SOUND_RADIUS) playGunSound('archery_hit');
-      }, HIT_SOUND_DELAY_MS);
-    };
-    const confirm = async (deviceId: string, baseline: number, noise: number) => {
-      const reply = await nativeCommand<{ envelope: number }>('grip.confirm', { deviceId, baseline, noise });
-      await nativeCommand('grip.difficulty.set', { deviceId, difficulty: levelOf(deviceId) }).catch(() => undefined);
-      return reply;
-    };
-
-    const c = new ForearmArcheryController([selection[0]!, selection[1]!], cue, confirm);
-    c.game = latest.current.game;
-    controller.current = c;
-    const opened = Date.now();
-    for (const d of latest.current.devices) {
-      if (!d.signal) continue;
-      samples.current.set(d.deviceId, d.signal);
-      c.ingest(d.signal, opened);
-    }
-    setShown(snapshot(c, opened));
-    const stream = new RemoteGameStream();
-    const report = createCalibrationReport();
-
-    const publish = (t: number) => {
-      const r = latest.current.remote;
-      if (!r) return;
-      if (r.roundId) {
-        const s = c.state;
-        const calibrated = s.connected && !!s.left && !!s.right && s.gripConfirmed[0] && s.gripConfirmed[1];
-        if (report.due(r.roundId, calibrated, t)) r.send({ type: 'sports_calibration', calibrated });
-      }
-      if (!r.lobby) stream.publish(c, t, (m) => r.send(m));
-    };
-    const off = subscribeSignalUpdates((sample) => {
-      const t = Date.now();
-      const old = samples.current.get(sample.deviceId);
-      samples.current.set(sample.deviceId, old ? { ...old, ...sample } : sample);
-      c.ingest(sample, t);
-      publish(t);
-    });
-    const timer = setInterval(() => {
-      const t = Date.now();
-      c.tick(t);
-      publish(t);
-      if (!run.active) return;
-      setShown(snapshot(c, t));
-      setNow(t);
-    }, FOREARM_TICK_MS);
-    return () => {
-      run.active = false;
-      c.dispose();
-      off();
-      clearInterval(timer);
-      if (hitTimer !== null) clearTimeout(hitTimer);
-      stopGunAudio();
-    };
-  }, [selectionKey, givenKey, recalibrations]);
-
-  // A new round or game from the host; at opening no controller runs, so only the game was taken.
-  const roundKey = remote ? `${remote.game}|${remote.roundId ?? ''}` : null;
-  const seenRound = useRef(roundKey);
-  useEffect(() => {
-    if (roundKey === seenRound.current) return;
-    seenRound.current = roundKey;
-    const r = latest.current.remote;
-    if (!r || !isForearmGame(r.game)) return;
-    setGame(r.game);
-    latest.current.game = r.game;
-    const c = controller.current;
-    if (!c) return;
-    if (c.game !== r.game) c.selectGame(r.game);
-    else if (r.roundId) c.resetRound();
-    setLeftLevel(c);
-  }, [roundKey]);
-
-  const switchGame = (next: ForearmGame) => {
-    if (latest.current.remote) return;
-    setGame(next);
-    latest.current.game = next;
-    const c = controller.current;
-    if (!c) return;
-    c.selectGame(next);
-    setLeftLevel(c);
-    setShown(snapshot(c, Date.now()));
-  };
-
-  const changeLevel = (deviceId: string, level: GripDifficulty) => {
-    if (inFlightRef.current !== null) return;
-    inFlightRef.current = deviceId;
-    setInFlight(deviceId);
-    setWarning('');
-    nativeCommand('grip.difficulty.set', { deviceId, difficulty: level })
-      .then(() => {
-        if (mounted.current) setChosen((old) => ({ ...old, [deviceId]: level }));
-      })
-      .catch((error: unknown) => {
-        if (mounted.current) setWarning(errorMessage(error));
-      })
-      .finally(() => {
-        inFlightRef.current = null;
-        if (mounted.current) setInFlight(null);
-      });
-  };
-
-  const recalibrate = () => setRecalibrations((n) => n + 1);
-
-  const running = controller.current !== null;
+  const view = useForearmGame({ devices, remote });
+  const { ops, shown, steps } = view;
   const state = shown?.state ?? null;
-  const playing = running && state !== null && isPlayStage(state.stage);
-  const table: readonly { step: string; label: string }[] = game === 'bowling' ? BOWLING_STEPS : ARCHERY_STEPS;
-  const stepIndex = playing ? table.findIndex((row) => row.step === shown!.stepKey) : -1;
-  const steps: PanelStep[] = table.map((row, i) => ({ label: row.label, active: i === stepIndex, done: stepIndex >= 0 && i < stepIndex }));
 
   if (renderSports) {
     return (
       <>
         {renderSports({
           state,
-          ready: state !== null && state.connected && isPlayStage(state.stage) && state.gripConfirmed[0] && state.gripConfirmed[1],
-          step: stepIndex >= 0 ? table[stepIndex]!.label : null,
+          ready: view.ready,
+          step: view.step,
           steps,
-          selected: selection,
-          selectDevice: tap,
-          recalibrate,
+          selected: view.selection,
+          selectDevice: ops.selectDevice,
+          recalibrate: ops.recalibrate,
         })}
       </>
     );
   }
 
-  // Decision: a chosen sensor that is no longer given is still listed, so a tap can free its place.
-  const pickerIds = [...givenIds, ...selection.filter((id) => !givenIds.includes(id))];
-
-  const hands = (s: ForearmControllerState): HandReadout[] =>
-    [
-      ['左手', s.left?.id ?? null],
-      ['右手', s.right?.id ?? null],
-    ].map(([word, id]) => {
-      const sample = id ? samples.current.get(id) : undefined;
-      const reported = sample?.grip?.difficulty;
-      const level = id ? (chosen[id] ?? (isLevel(reported) ? reported : defaultLevel(id))) : 'medium';
-      return { word: word as HandReadout['word'], deviceId: id, sample, level };
-    });
-
   return (
     <View testID="forearm_game" style={styles.page}>
-      {playing ? (
+      {view.playing ? (
         <CalibratedArmGamePanel
-          game={game}
-          onGame={switchGame}
+          game={view.game}
+          onGame={ops.switchGame}
           state={shown!.presentation}
-          now={now}
-          onRecalibrate={recalibrate}
+          now={view.now}
+          onRecalibrate={ops.recalibrate}
           prompt={state!.connected ? state!.message : '等待雙手訊號'}
           aim={state!.aim}
           hit={state!.hit}
           steps={steps}
           sceneOverlay={onRecord ? <RecordButton recording={recording} disabled={recordDisabled} onPress={onRecord} /> : undefined}
-          sceneFooter={<HandReadouts hands={hands(state!)} now={now} inFlight={inFlight !== null} warning={warning} onLevel={changeLevel} />}
+          sceneFooter={<HandReadouts hands={view.hands} now={view.now} inFlight={view.inFlight !== null} warning={view.warning} onLevel={ops.changeLevel} />}
         />
       ) : (
         <>
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text accessibilityRole="header" style={styles.title}>
-                GAME · 射箭
-              </Text>
-              <Text style={styles.muted}>左右小臂佩戴 · 雙手控制</Text>
-            </View>
-            <HapticPressable accessibilityRole="button" accessibilityLabel="重新校準雙手" onPress={recalibrate} style={styles.button}>
-              <Text style={styles.buttonText}>重新校準</Text>
-            </HapticPressable>
-          </View>
-          {state === null || !running ? (
+          <GameViewHeader title="GAME · 射箭" line="左右小臂佩戴 · 雙手控制" recalibrateLabel="重新校準雙手" onRecalibrate={ops.recalibrate} />
+          {state === null ? (
             <SensorPicker
               title="選擇左右小臂的兩個設備"
               hint="下一步會自動辨識哪個設備在右手。"
-              ids={pickerIds}
-              selection={selection}
-              onTap={tap}
-              givenCount={givenIds.length}
+              ids={view.pickerIds}
+              selection={view.selection}
+              onTap={ops.selectDevice}
+              givenCount={view.given.length}
             />
           ) : (
             <CalibrationFace state={state} />
@@ -373,15 +138,9 @@ function RecordButton({ recording, disabled, onPress }: { recording: boolean; di
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, gap: 12, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerText: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '600', letterSpacing: 0.6 },
   muted: { color: colors.muted, fontSize: 12, lineHeight: 18 },
-  button: { minHeight: 44, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: colors.ink, fontSize: 12, fontWeight: '600' },
   face: { gap: 12, alignItems: 'stretch' },
   caption: { color: colors.ink, fontSize: 15, fontWeight: '600', letterSpacing: 0.6 },
   prompt: { color: colors.ink, fontSize: 15, lineHeight: 22 },

@@ -11,10 +11,6 @@ export const LEVELS = [
   { level: 'high', text: 'HIGH' },
 ] as const satisfies readonly { level: GripDifficulty; text: string }[];
 
-export function isLevel(value: unknown): value is GripDifficulty {
-  return value === 'low' || value === 'medium' || value === 'high';
-}
-
 export interface HandReadout {
   word: '左手' | '右手';
   deviceId: string | null;

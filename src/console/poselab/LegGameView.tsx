@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SignalUpdate } from '#/bridge/nativeRecords';
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
 import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
 import { LEG, LEG_STEPS, LegController, isLegGame, type LegControllerState, type LegGame, type LegSide, type LegStepKey } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
+import { globalRunTimers, reportCalibration, roundKey, startControllerRun } from './controllerRun';
+import { GameViewHeader } from './GameViewHeader';
+import { idsKey } from './sensorSelection';
 import { SensorPicker } from './SensorPicker';
 import { shortTag } from './shortTag';
-import { idsKey, useSensorSelection } from './useSensorSelection';
+import { useSensorSelection } from './useSensorSelection';
 
 // The console's test screen for the seated leg games: two shank sensors through the leg
 // controller's calibration into play, and, with a remote, the motion streamed to the big screen.
@@ -70,45 +72,38 @@ export function LegGameView({ devices, remote }: LegGameViewProps) {
     }
     const c = new LegController(selection[0]!, selection[1]!, latest.current.game);
     controller.current = c;
-    const opened = Date.now();
+    const opened = globalRunTimers.now();
     for (const d of latest.current.devices) if (d.signal) c.ingest(d.signal, opened);
     const stream = new RemoteLegStream();
     const report = createCalibrationReport();
 
-    const publish = (t: number) => {
-      const r = latest.current.remote;
-      if (!r) return;
-      const calibrated = c.state.stage === 'PLAY';
-      if (report.due(r.roundId ?? '', calibrated, t)) r.send({ type: 'sports_calibration', calibrated });
-      stream.publish(c, t, (m) => r.send(m));
-    };
-    const off = subscribeSignalUpdates((sample: SignalUpdate) => {
-      const t = Date.now();
-      const before = kickSum(c.state);
-      c.ingest(sample, t);
-      const kick = c.state.lastKick;
-      if (kickSum(c.state) !== before && kick) setFlash({ leg: kick.leg, atMs: t });
-      publish(t);
+    return startControllerRun(c, {
+      subscribe: subscribeSignalUpdates,
+      timers: globalRunTimers,
+      tickMs: LEG_TICK_MS,
+      onSample: (sample, t) => {
+        const before = kickSum(c.state);
+        c.ingest(sample, t);
+        const kick = c.state.lastKick;
+        if (kickSum(c.state) !== before && kick) setFlash({ leg: kick.leg, atMs: t });
+      },
+      publish: (t) => {
+        const r = latest.current.remote;
+        if (!r) return;
+        reportCalibration(r, report, c.state.stage === 'PLAY', t);
+        stream.publish(c, t, (m) => r.send(m));
+      },
+      onTick: () => setShown(copyState(c)),
     });
-    const timer = setInterval(() => {
-      const t = Date.now();
-      c.tick(t);
-      publish(t);
-      setShown(copyState(c));
-    }, LEG_TICK_MS);
-    return () => {
-      off();
-      clearInterval(timer);
-    };
     // A run restarts on the chosen set and on recalibration only.
   }, [selectionKey, recalibrations]);
 
   // A new round or game from the host; at opening no controller runs, so only the game was taken.
-  const roundKey = remote ? `${remote.game}|${remote.roundId ?? ''}` : null;
-  const seenRound = useRef(roundKey);
+  const round = roundKey(remote);
+  const seenRound = useRef(round);
   useEffect(() => {
-    if (roundKey === seenRound.current) return;
-    seenRound.current = roundKey;
+    if (round === seenRound.current) return;
+    seenRound.current = round;
     const r = latest.current.remote;
     if (!r || !isLegGame(r.game)) return;
     setGame(r.game);
@@ -117,7 +112,7 @@ export function LegGameView({ devices, remote }: LegGameViewProps) {
     if (!c) return;
     if (c.game === r.game) c.resetRound();
     else c.selectGame(r.game);
-  }, [roundKey]);
+  }, [round]);
 
   const chooseGame = (next: LegGame) => {
     setGame(next);
@@ -136,15 +131,12 @@ export function LegGameView({ devices, remote }: LegGameViewProps) {
 
   return (
     <View testID="leg_game" style={styles.page}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text accessibilityRole="header" style={styles.title}>{`GAME · ${LEG_TITLES[game]}`}</Text>
-          <Text style={styles.muted}>{`左右小腿佩戴 · 坐姿${remote ? ' · 大屏控制關卡' : ''}`}</Text>
-        </View>
-        <HapticPressable accessibilityRole="button" accessibilityLabel="重新校準雙腿" onPress={recalibrate} style={styles.button}>
-          <Text style={styles.buttonText}>重新校準</Text>
-        </HapticPressable>
-      </View>
+      <GameViewHeader
+        title={`GAME · ${LEG_TITLES[game]}`}
+        line={`左右小腿佩戴 · 坐姿${remote ? ' · 大屏控制關卡' : ''}`}
+        recalibrateLabel="重新校準雙腿"
+        onRecalibrate={recalibrate}
+      />
       {!remote && (
         <View style={styles.tabs} accessibilityRole="tablist">
           {GAMES.map((g) => (
@@ -291,12 +283,8 @@ function LegColumn(props: { word: string; side: LegSide; angle: number; threshol
 
 const styles = StyleSheet.create({
   page: { flex: 1, gap: 12, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerText: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '600', letterSpacing: 0.6 },
   text: { color: colors.ink, fontSize: 14, lineHeight: 20 },
   muted: { color: colors.muted, fontSize: 12, lineHeight: 18 },
-  button: { minHeight: 44, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: colors.ink, fontSize: 12, fontWeight: '600' },
   tabs: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1, minHeight: 44, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
-import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
 import { createFakeSensorNative, type FakeSensorNative } from '#/../test/fakeSensorNative';
+import { closeForearmGameRigs, forearmGameRig } from '#/../test/forearmGameRig';
 
 // The sound cues against a stand-in controller whose cue callback the test calls itself.
 
@@ -30,9 +30,6 @@ vi.mock('#/motion/ForearmArcheryController', () => ({
     }
   },
 }));
-vi.mock('#/platform/vibration', () => ({ vibrate: () => {} }));
-
-const { ForearmGameView } = await import('./ForearmGameView');
 
 let fake: FakeSensorNative;
 beforeEach(() => {
@@ -42,7 +39,7 @@ beforeEach(() => {
   installSimulation(fake.module);
 });
 afterEach(() => {
-  cleanup();
+  closeForearmGameRigs();
   installSimulation(null);
   vi.useRealTimers();
 });
@@ -56,24 +53,24 @@ describe('hit sound', () => {
     ['an archery hit at 0.875 does not', 'archery', [0.875, 0], false],
     ['a bowling release never does', 'bowling', [0, 0], false],
   ] as const)('%s', async (_label, game, hit, plays) => {
-    render(<ForearmGameView devices={devices} />);
+    forearmGameRig({ devices });
     const c = made.at(-1)!;
     c.game = game;
-    act(() => c.cue('release'));
+    c.cue('release');
     c.state.hit = [hit[0], hit[1]];
-    await act(() => vi.advanceTimersByTimeAsync(599));
+    await vi.advanceTimersByTimeAsync(599);
     expect(sounds()).toEqual(['archery_release']);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.advanceTimersByTimeAsync(1);
     expect(sounds()).toEqual(plays ? ['archery_release', 'archery_hit'] : ['archery_release']);
   });
 
   it('a run that ended before the timer fired plays nothing', async () => {
-    const view = render(<ForearmGameView devices={devices} />);
+    const rig = forearmGameRig({ devices });
     const c = made.at(-1)!;
-    act(() => c.cue('release'));
+    c.cue('release');
     c.state.hit = [0, 0];
-    view.unmount();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    rig.close();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(sounds()).toEqual(['archery_release']);
     expect(fake.commands.at(-1)?.method).toBe('gun.audio.stop');
   });
