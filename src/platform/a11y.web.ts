@@ -80,7 +80,7 @@ export function focusPage(target: FocusTarget | null, from?: FocusTarget | null)
   const title = target as unknown as HTMLElement | null;
   if (title === null) return KEEP;
   const move = (): void => {
-    if (title.isConnected && focusFree(from)) title.focus();
+    if (focusFree(from)) title.focus();
   };
   if (!modalShown()) {
     move();

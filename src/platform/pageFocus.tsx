@@ -24,20 +24,24 @@ export function TitleScope({ slot, children }: { slot: TitleSlot; children?: Rea
 }
 
 export interface PageTitleProps extends FocusTargetProps {
-  ref: (node: FocusTarget | null) => (() => void) | undefined;
+  ref: (node: FocusTarget | null) => void;
 }
 
 /** Props of a page's title heading: it fills the slot of its layer, if any, while mounted. */
 export function usePageTitle(): PageTitleProps {
   const slot = useContext(SlotContext);
+  const mine = useRef<FocusTarget | null>(null);
+  // Called with null on unmount: react-native-web merges refs, so a returned cleanup would be lost.
   const ref = useCallback(
     (node: FocusTarget | null) => {
-      if (slot === null || node === null) return undefined;
-      slot.current = node;
-      slot.filled?.();
-      return () => {
-        if (slot.current === node) slot.current = null;
-      };
+      if (slot === null) return;
+      if (node === null) {
+        if (slot.current === mine.current) slot.current = null;
+      } else {
+        slot.current = node;
+        slot.filled?.();
+      }
+      mine.current = node;
     },
     [slot],
   );
