@@ -1,14 +1,5 @@
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
-import type {
-  A11yPlatform,
-  AreaProps,
-  FocusTarget,
-  FocusTargetProps,
-  HeadingLevelProps,
-  ParkedLayerProps,
-  SelectableRole,
-  SelectionProps,
-} from './a11y.types';
+import type { A11yPlatform, AreaProps, FocusTarget, FocusTargetProps, HeadingLevelProps, ParkedLayerProps, SelectableRole, SelectionProps } from './a11y.types';
 
 const NONE = {};
 const KEEP = () => {};
@@ -45,13 +36,4 @@ export function focusPage(target: FocusTarget | null, from?: FocusTarget | null)
 
 export function setDocumentLang(_tag: string): void {}
 
-export const a11yPlatform = {
-  selectionProps,
-  useParkedLayer,
-  headingLevel,
-  mainArea,
-  inputRow,
-  focusTarget,
-  focusPage,
-  setDocumentLang,
-} satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, setDocumentLang } satisfies A11yPlatform;

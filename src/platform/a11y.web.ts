@@ -1,15 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
-import type {
-  A11yPlatform,
-  AreaProps,
-  FocusTarget,
-  FocusTargetProps,
-  HeadingLevelProps,
-  ParkedLayerProps,
-  SelectableRole,
-  SelectionProps,
-} from './a11y.types';
+import type { A11yPlatform, AreaProps, FocusTarget, FocusTargetProps, HeadingLevelProps, ParkedLayerProps, SelectableRole, SelectionProps } from './a11y.types';
 
 export function selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps {
   if (role === 'tab') return { 'aria-selected': selected };
@@ -105,13 +96,4 @@ export function setDocumentLang(tag: string): void {
   document.documentElement.lang = tag;
 }
 
-export const a11yPlatform = {
-  selectionProps,
-  useParkedLayer,
-  headingLevel,
-  mainArea,
-  inputRow,
-  focusTarget,
-  focusPage,
-  setDocumentLang,
-} satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, setDocumentLang } satisfies A11yPlatform;
