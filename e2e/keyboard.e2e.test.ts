@@ -15,7 +15,8 @@ import { soloReady, soloSelect } from './screens/solo';
 import { textsFor } from './screens/texts';
 
 // The companion by keyboard alone: Tab walks the controls on screen, and the game page that stays
-// mounted out of sight (parked above the window) is out of its reach.
+// mounted out of sight (parked above the window) is out of its reach; a page that opens takes the
+// focus on its title, so the walk goes on from there.
 
 const appUrl = inject('appUrl');
 const zh = textsFor('zh');

@@ -2,7 +2,7 @@ import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { A11yPlatform, AreaProps, FocusTarget, FocusTargetProps, HeadingLevelProps, ParkedLayerProps, SelectableRole, SelectionProps } from './a11y.types';
 
 const NONE = {};
-const KEEP = () => {};
+const NOTHING_PENDING = () => {};
 
 export function selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps {
   const checkable = role === 'radio' || role === 'checkbox';
@@ -26,7 +26,7 @@ export const focusTarget: FocusTargetProps = NONE;
 
 // In the next frame, once the new page's views are laid out.
 export function focusPage(target: FocusTarget | null, from?: FocusTarget | null): () => void {
-  if (target === null || from === null) return KEEP;
+  if (target === null || from === null) return NOTHING_PENDING;
   const frame = requestAnimationFrame(() => {
     const node = findNodeHandle(target);
     if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);

@@ -56,7 +56,7 @@ export const inputRow: AreaProps = { role: 'group', tabIndex: -1 };
 
 export const focusTarget: FocusTargetProps = { tabIndex: -1 };
 
-const KEEP = () => {};
+const NOTHING_PENDING = () => {};
 
 // react-native-web's modal content, from its fade-in to the end of its fade-out.
 const modalShown = (): boolean => document.querySelector('[aria-modal="true"]') !== null;
@@ -68,14 +68,14 @@ function focusFree(from: FocusTarget | null | undefined): boolean {
 }
 
 export function focusPage(target: FocusTarget | null, from?: FocusTarget | null): () => void {
-  const title = target as unknown as HTMLElement | null;
-  if (title === null) return KEEP;
+  const el = target as unknown as HTMLElement | null;
+  if (el === null) return NOTHING_PENDING;
   const move = (): void => {
-    if (focusFree(from)) title.focus();
+    if (focusFree(from)) el.focus();
   };
   if (!modalShown()) {
     move();
-    return KEEP;
+    return NOTHING_PENDING;
   }
   // A shown modal pulls any focus outside it back in, and the one closing hands the focus back to
   // where it was once it is removed, in a task after the removal: the move waits for both.
