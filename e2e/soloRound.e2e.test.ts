@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { journeyPages } from './support/journeyPage';
 import { byButton, byHeading, byText, MATCH, openBound, resultPanel, shooter, soloArcheryReady, soloText, STEP } from './screens/round';
 import { sheets, sheetText } from './screens/sheets';
+import { isFocused } from './screens/shell';
 
 // Solo rounds on the simulation as a new user plays them: archery from calibration to its result
 // panel, again and end; fishing through the leg sheet and under the leg HUD to its result panel.
@@ -27,8 +28,8 @@ describe('solo rounds', () => {
     await shot('again');
     await byButton(p, soloText.endGame).click(STEP);
     await byHeading(p, soloText.archeryReady).waitFor(STEP);
-    // The pressed button went out of reach with its page: the focus is on the ready page's first control.
-    expect(await p.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(soloText.back);
+    // The pressed button went with its page: the ready page that opened has the focus on its title.
+    await expect.poll(() => isFocused(byHeading(p, soloText.archeryReady))).toBe(true);
     await shot('ended');
   }, 240_000);
 

@@ -1,9 +1,12 @@
 import { act } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { usePageTitle } from '#/platform/pageFocus';
 
 // Stand-ins for the companion pages in shell tests: each records the props it was last drawn with
 // and how often it mounted, and shows its name as a heading (hidden with its layer when parked).
+// That heading is the page's title, which takes the focus after a page change, except on the
+// pages that draw no title of their own.
 
 export interface PageRecord {
   // The shell's props per page, called directly by tests.
@@ -38,6 +41,8 @@ export function callPage(record: PageRecord, page: string, prop: string, ...args
   return result;
 }
 
+const UNTITLED: ReadonlySet<string> = new Set(['Home', 'Profile']);
+
 function title(name: string, props: any): string | null {
   if (name === 'CalibrationSheet') return props.visible ? `CalibrationSheet ${props.mode}` : null;
   if (name === 'SoloReady') return `SoloReady ${props.game}`;
@@ -57,8 +62,14 @@ export function createPageStubs(record: PageRecord): Record<string, (props: any)
       useEffect(() => {
         record.mounts[name] = (record.mounts[name] ?? 0) + 1;
       }, []);
+      const titleProps = usePageTitle();
       const text = title(name, props);
-      return text === null ? null : <Text accessibilityRole="header">{text}</Text>;
+      if (text === null) return null;
+      return (
+        <Text accessibilityRole="header" {...(UNTITLED.has(name) ? {} : titleProps)}>
+          {text}
+        </Text>
+      );
     };
   }
   return stubs;

@@ -21,6 +21,8 @@ export type SizeName = keyof typeof SIZES;
 export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 export const heading = (page: Page, name: string): Locator => page.getByRole('heading', { name, exact: true });
 export const text = (page: Page, value: string): Locator => page.getByText(value, { exact: true });
+/** Whether the element has the keyboard focus. */
+export const isFocused = (target: Locator): Promise<boolean> => target.evaluate((el) => el === document.activeElement);
 
 export const shell = {
   /** One of the four main tabs, in the bottom bar or the rail. */

@@ -376,6 +376,76 @@ describe('arena routing', () => {
   });
 });
 
+describe('the focus after a page change', () => {
+  const SCAN = '掃描加入 Arena（長按：回到 Companion）';
+  const title = () => screen.getByRole('heading', { name: 'CAPTURE' });
+  const focus = (el: HTMLElement) => act(() => el.focus());
+  /** In the arena with the ARENA sheet, which the join opened, closed again. */
+  async function inArenaSheetClosed(...ids: string[]) {
+    await inArena(...ids);
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    await advance(10);
+    endFades();
+  }
+
+  it.each([
+    {
+      case: 'a tab pressed in the tab bar keeps it',
+      async run() {
+        connect('a', 'b');
+        await mount();
+        await poll();
+        focus(tab('Game'));
+        fireEvent.click(tab('Game'));
+      },
+      holder: () => tab('Game'),
+    },
+    {
+      case: 'a control of a page that falls back hands it to the title',
+      async run() {
+        connect('a', 'b');
+        await mount();
+        await poll();
+        fireEvent.click(tab('Game'));
+        focus(tab('小腿 · 騎馬 / 撈魚'));
+        fake.device('b').state = 'DISCONNECTED';
+        await poll();
+      },
+      holder: title,
+    },
+    {
+      case: 'the tab of a tab bar that a round hides, on the game page the round takes over, hands it to the title',
+      async run() {
+        await inArenaSheetClosed('a', 'b');
+        fireEvent.click(tab('Game'));
+        focus(tab('Game'));
+        host({ type: 'arena_invite', roundId: 'r1', game: 'archery' });
+        await advance(10);
+      },
+      holder: title,
+    },
+    {
+      case: 'a sheet that closes for a new page hands it back to its opener',
+      async run() {
+        await inArenaSheetClosed('a');
+        focus(screen.getByRole('button', { name: SCAN }));
+        press(SCAN);
+        await advance(10);
+        press('PRACTICE · 練習準心與手榴彈');
+        await advance(10);
+        endFades();
+        await advance(10);
+      },
+      holder: () => screen.getByRole('button', { name: SCAN }),
+    },
+  ])('$case', async ({ run, holder }) => {
+    await run();
+    expect(document.activeElement).toBe(holder());
+  });
+});
+
 describe('back', () => {
   it('Escape closes the ARENA sheet once, and the scanner', async () => {
     await inArena('a');

@@ -42,6 +42,7 @@ import { useSessionHistory } from '#/console/useSessionHistory';
 import { useGameRoom } from '#/gameroom/useGameRoom';
 import { isLegGame } from '#/motion/LegController';
 import { mainArea, setDocumentLang } from '#/platform/a11y';
+import { TitleScope, usePageFocus, useTitleSlot } from '#/platform/pageFocus';
 
 // The research console's one root screen: it owns every piece of console state, draws header,
 // status line, the page of the selected tab and the tab bar, layers its sheets above, and routes
@@ -187,6 +188,11 @@ export function App({ onScanLongPress }: AppProps) {
   const legRemote = remote && isLegGame(remote.game) ? remote : undefined;
   const forearmRemote = remote && !isLegGame(remote.game) ? remote : undefined;
 
+  // A page change whose pressed control went with the old page (a round's game view replacing the
+  // local one, a page chosen by the room) hands the focus to the title; a tab that stays keeps it.
+  const title = useTitleSlot();
+  usePageFocus(page === 'ARM' && remote !== null ? `ARM ${remote.roundId}` : page, () => ({ slot: title }), true);
+
   // Arena routing. A pending automatic choice of the sensor is about to route this round itself,
   // so it is not reported as missing in the render before that choice.
   const arenaDevice = arena.device;
@@ -330,15 +336,17 @@ export function App({ onScanLongPress }: AppProps) {
     <View testID="console.root" style={[styles.screen, { paddingBottom: keyboardInset }]}>
       <StatusBar barStyle="light-content" backgroundColor={colors.bg} />
       <View style={{ height: StatusBar.currentHeight ?? 0 }} />
-      <ConsoleHeader
-        short={short}
-        recording={recordId !== null}
-        anyConnected={lists.connected.length > 0}
-        joined={arena.joined}
-        onAssistant={() => setAssistantOpen(true)}
-        onScan={onScan}
-        onScanLongPress={onScanLongPress}
-      />
+      <TitleScope slot={title}>
+        <ConsoleHeader
+          short={short}
+          recording={recordId !== null}
+          anyConnected={lists.connected.length > 0}
+          joined={arena.joined}
+          onAssistant={() => setAssistantOpen(true)}
+          onScan={onScan}
+          onScanLongPress={onScanLongPress}
+        />
+      </TitleScope>
       <StatusLine
         error={messages.error}
         notice={messages.notice}

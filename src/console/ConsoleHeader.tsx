@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, IconAction, colors } from '#/console/kit';
 import { CompanionOrb } from '#/fitness/CompanionOrb';
 import { headingLevel } from '#/platform/a11y';
+import { usePageTitle } from '#/platform/pageFocus';
 
 export const SCAN_LABEL = '掃描加入 Arena（長按：回到 Companion）';
 export const ASSISTANT_LABEL = '開啟個人健身助理';
@@ -20,6 +21,7 @@ export interface ConsoleHeaderProps {
 /** Assistant button, status dot and title on the left; the scan button on the right. */
 export function ConsoleHeader({ short, recording, anyConnected, joined, onAssistant, onScan, onScanLongPress }: ConsoleHeaderProps) {
   const dot = recording ? colors.red : anyConnected ? colors.green : IDLE_DOT;
+  const titleProps = usePageTitle();
   return (
     <View style={[styles.header, { minHeight: short ? 48 : 66 }]}>
       <View style={styles.left}>
@@ -27,7 +29,7 @@ export function ConsoleHeader({ short, recording, anyConnected, joined, onAssist
           <CompanionOrb small />
         </HapticPressable>
         <View testID="console.status_dot" style={[styles.dot, { backgroundColor: dot }]} />
-        <Text accessibilityRole="header" {...headingLevel(1)} numberOfLines={1} style={[styles.title, { fontSize: short ? 30 : 38 }]}>
+        <Text accessibilityRole="header" {...headingLevel(1)} {...titleProps} numberOfLines={1} style={[styles.title, { fontSize: short ? 30 : 38 }]}>
           CAPTURE
         </Text>
       </View>

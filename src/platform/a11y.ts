@@ -1,6 +1,8 @@
-import type { A11yPlatform, AreaProps, HeadingLevelProps, ParkedLayerProps, SelectableRole, SelectionProps } from './a11y.types';
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import type { A11yPlatform, AreaProps, FocusTarget, FocusTargetProps, HeadingLevelProps, ParkedLayerProps, SelectableRole, SelectionProps } from './a11y.types';
 
 const NONE = {};
+const NOTHING_PENDING = () => {};
 
 export function selectionProps(role: SelectableRole, selected: boolean | undefined): SelectionProps {
   const checkable = role === 'radio' || role === 'checkbox';
@@ -20,6 +22,18 @@ export function headingLevel(_level: 1 | 2): HeadingLevelProps {
 export const mainArea: AreaProps = NONE;
 export const inputRow: AreaProps = NONE;
 
+export const focusTarget: FocusTargetProps = NONE;
+
+// In the next frame, once the new page's views are laid out.
+export function focusPage(target: FocusTarget | null, from?: FocusTarget | null): () => void {
+  if (target === null || from === null) return NOTHING_PENDING;
+  const frame = requestAnimationFrame(() => {
+    const node = findNodeHandle(target);
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 export function setDocumentLang(_tag: string): void {}
 
-export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, setDocumentLang } satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, setDocumentLang } satisfies A11yPlatform;

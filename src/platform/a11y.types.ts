@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { Text, View } from 'react-native';
 
 /** Roles of a pressable control that may show a selection. */
 export type SelectableRole = 'button' | 'tab' | 'radio' | 'checkbox';
@@ -28,6 +28,14 @@ export interface AreaProps {
   tabIndex?: 0 | -1;
 }
 
+/** What takes the focus after a page change: the page's title, or the page area of a page without one. */
+export type FocusTarget = Text | View;
+
+/** What a focus target adds to its view (React Native's text types do not declare `tabIndex`). */
+export interface FocusTargetProps {
+  tabIndex?: -1;
+}
+
 export interface A11yPlatform {
   /**
    * The selection state of a control with `role`: Android reports `selected` for every role (and
@@ -52,6 +60,18 @@ export interface A11yPlatform {
    * button.
    */
   inputRow: AreaProps;
+  /** Props of a focus target: in the browser focusable from script but no Tab stop; Android's screen reader can focus any view. */
+  focusTarget: FocusTargetProps;
+  /**
+   * After a page change, moves the focus to `target` and answers a cancel for a move still waiting.
+   * Given `from`, only a focus that is nowhere (its control gone with the old page) or on `from`
+   * moves; `from` null leaves a focus on any control where it is. In the browser this is the
+   * keyboard focus, moved once no modal is shown or fading out (a modal keeps the focus inside it
+   * until it is gone, then hands it back to where it was). On Android it is the screen reader's
+   * focus, which the app cannot read: there `from` null leaves it alone, and any other `from`
+   * moves it.
+   */
+  focusPage(target: FocusTarget | null, from?: FocusTarget | null): () => void;
   /** The shown language as a BCP 47 tag ("zh-Hant", "en", "ja"), for the browser's `<html lang>`. */
   setDocumentLang(tag: string): void;
 }

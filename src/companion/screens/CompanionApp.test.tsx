@@ -12,7 +12,7 @@ import {
 } from '#/../test/fakeShellInputs';
 import { setWindowSize, WINDOWS } from '#/../test/windowSize';
 import { cue } from '#/companion/core/cues';
-import { getLang } from '#/companion/core/i18n/lang';
+import { getLang, setLangRaw } from '#/companion/core/i18n/lang';
 import { DEFAULT_LOOK } from '#/companion/core/rooms/looks';
 import { gameSession } from '#/companion/core/sessions/gameSession';
 import { legSession } from '#/companion/core/sessions/legSession';
@@ -478,5 +478,62 @@ describe('unmount', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the focus after a page change', () => {
+  /** The focused page title by its stand-in's name, the page area, or nothing. */
+  function focused(): string {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'nothing';
+    return el === screen.getByTestId('companion.frame') ? 'page area' : (el.textContent ?? '');
+  }
+
+  it('goes to the title of each page that opens, and to the page area for Home and Profile', async () => {
+    await mount();
+    expect(focused()).toBe('nothing'); // nothing changed at start-up
+    const walk: Array<[string, () => unknown, string]> = [
+      ['push', () => call('Home', 'onSolo'), 'SoloSelect'],
+      ['push a solo-ready page', () => call('SoloSelect', 'onPick', 'archery'), 'SoloReady archery'],
+      ['push Devices', () => call('SoloReady', 'onManage'), 'Devices'],
+      ['pop', () => call('Devices', 'onBack'), 'SoloReady archery'],
+      ['start a solo game', () => call('SoloReady', 'onStart'), 'GamePage'],
+      ['end it', () => call('GamePage', 'onSoloExit'), 'SoloReady archery'],
+      ['pop again', () => call('SoloReady', 'onBack'), 'SoloSelect'],
+      ['tab', () => call('SoloSelect', 'onTab', 'profile'), 'page area'],
+      ['another tab', () => call('Profile', 'onTab', 'stats'), 'Stats'],
+      ['back home', () => call('Stats', 'onBack'), 'page area'],
+      ['push Join', () => call('Home', 'onJoin'), 'Join'],
+    ];
+    for (const [step, change, title] of walk) {
+      change();
+      expect(focused(), step).toBe(title);
+    }
+
+    roomCalls.join.mockImplementation(async () => setRoom({ joined: true, round: { id: 'r1', game: null } }));
+    await act(async () => {
+      await pages.props.Join.onJoin('730514');
+    });
+    expect(focused(), 'joined').toBe('RoomPage');
+    act(() => setRoom({ round: { id: 'r2', game: 'archery' } }));
+    expect(focused(), 'a round starts').toBe('GamePage');
+    act(() => setRoom({ round: { id: 'r3', game: null } }));
+    expect(focused(), 'the round ends').toBe('RoomPage');
+    act(() => setRoom({ joined: false, round: null }));
+    expect(focused(), 'the room is gone').toBe('page area');
+  });
+
+  it('stays where it is through a language change, a toast, the sheet and room changes on the same page', async () => {
+    await mount();
+    call('Home', 'onTraining');
+    const held = screen.getByRole('heading', { name: 'TrainingList' });
+    act(() => screen.getByTestId('companion.frame').focus());
+    act(() => setLangRaw('en'));
+    call('TrainingList', 'toast', '此功能即將開放');
+    call('Home', 'onCalibrate');
+    call('CalibrationSheet', 'onClose');
+    act(() => setRoom({ error: 'x', info: { roster: [rosterEntry(0)] } }));
+    await flush(2400);
+    expect([focused(), held.isConnected]).toEqual(['page area', true]);
   });
 });

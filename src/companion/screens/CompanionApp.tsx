@@ -48,7 +48,7 @@ import {
 import type { RoleOf } from '#/companion/screens/RoomPage';
 import { currentRoute, HOME_STACK, popRoute, pushRoute, tabStack, type Route, type RouteName, type RouteStack } from '#/companion/screens/routeStack';
 import { DeveloperDialog, LanguageDialog, LeaveDialog } from '#/companion/screens/ShellDialogs';
-import { devicesUse, legGameInPlay, shellLayers } from '#/companion/screens/shellLayers';
+import { devicesUse, legGameInPlay, shellLayers, shownPageKey } from '#/companion/screens/shellLayers';
 import {
   profileHand,
   useGameCue,
@@ -62,7 +62,8 @@ import {
 import { useInsets } from '#/companion/screens/useInsets';
 import { usePageFade } from '#/companion/screens/usePageFade';
 import { useToast } from '#/companion/screens/useToast';
-import { mainArea, useParkedLayer } from '#/platform/a11y';
+import { focusTarget, mainArea, useParkedLayer } from '#/platform/a11y';
+import { TitleScope, usePageFocus, useTitleSlot } from '#/platform/pageFocus';
 import { useBackListener } from '#/platform/useBackListener';
 import { kvStore } from '#/platform/storage';
 
@@ -143,6 +144,17 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
   useReadyClears(roomRef, readyRef, setReady, room.info.hostScreen, room.info.selectedGame, needComplete);
   useRosterCues(joined, connected);
   useGameCue(layers.gameOn);
+
+  // A page that opens takes the focus on its title. Home and Profile have none, so the page area
+  // takes it, as it does for a page whose code is still loading until its title comes.
+  const routeTitle = useTitleSlot();
+  const roomTitle = useTitleSlot();
+  const gameTitle = useTitleSlot();
+  const frame = useRef<View>(null);
+  usePageFocus(shownPageKey(layers.shown, route), () => ({
+    slot: { route: routeTitle, room: roomTitle, game: gameTitle }[layers.shown],
+    fallback: frame.current,
+  }));
 
   // Start-up reads, once per mount; a read that settles after unmounting changes nothing.
   useEffect(() => {
@@ -448,33 +460,41 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
           />
         )}
         <View
+          ref={frame}
           testID="companion.frame"
           {...mainArea}
+          {...focusTarget}
           style={[
             styles.frame,
             !layout.isTablet && styles.phoneFrame,
             { paddingTop: pad.top, paddingBottom: pad.bottom, paddingLeft: pad.left, paddingRight: pad.right },
           ]}
         >
-          {layers.routePage && <Animated.View style={[styles.fill, { opacity }]}>{routePage()}</Animated.View>}
+          {layers.routePage && (
+            <TitleScope slot={routeTitle}>
+              <Animated.View style={[styles.fill, { opacity }]}>{routePage()}</Animated.View>
+            </TitleScope>
+          )}
           {layers.roomPage && (
-            <RoomPage
-              room={room}
-              sensors={sensors}
-              session={gameView}
-              leg={legInPlay !== null ? legView : null}
-              roleOf={roleGame}
-              ready={ready}
-              onReady={(flag) => {
-                setReady(flag);
-                room.setReady(flag);
-              }}
-              onCalibrate={() => openSheet('game')}
-              onManage={manage}
-              onLeave={() => setLeaveShown(true)}
-              leaving={busy}
-              onSpirit={onSpirit}
-            />
+            <TitleScope slot={roomTitle}>
+              <RoomPage
+                room={room}
+                sensors={sensors}
+                session={gameView}
+                leg={legInPlay !== null ? legView : null}
+                roleOf={roleGame}
+                ready={ready}
+                onReady={(flag) => {
+                  setReady(flag);
+                  room.setReady(flag);
+                }}
+                onCalibrate={() => openSheet('game')}
+                onManage={manage}
+                onLeave={() => setLeaveShown(true)}
+                leaving={busy}
+                onSpirit={onSpirit}
+              />
+            </TitleScope>
           )}
           {layers.gameLayer && (
             <View
@@ -486,20 +506,22 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
               accessibilityElementsHidden={!layers.gameVisible}
               style={layers.gameVisible ? styles.fill : styles.parked}
             >
-              <GamePage
-                room={room}
-                sensorsReady={sensors.ready.length}
-                visible={layers.gameVisible}
-                leg={legInPlay !== null ? legView : null}
-                onLeave={() => setLeaveShown(true)}
-                leaving={busy}
-                onCalibrate={() => openSheet('game')}
-                solo={solo}
-                onSoloAgain={() => {
-                  if (soloRef.current) startSolo(soloRef.current.game);
-                }}
-                onSoloExit={endSolo}
-              />
+              <TitleScope slot={gameTitle}>
+                <GamePage
+                  room={room}
+                  sensorsReady={sensors.ready.length}
+                  visible={layers.gameVisible}
+                  leg={legInPlay !== null ? legView : null}
+                  onLeave={() => setLeaveShown(true)}
+                  leaving={busy}
+                  onCalibrate={() => openSheet('game')}
+                  solo={solo}
+                  onSoloAgain={() => {
+                    if (soloRef.current) startSolo(soloRef.current.game);
+                  }}
+                  onSoloExit={endSolo}
+                />
+              </TitleScope>
             </View>
           )}
         </View>

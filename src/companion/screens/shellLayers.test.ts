@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devicesUse, legGameInPlay, shellLayers } from '#/companion/screens/shellLayers';
+import { devicesUse, legGameInPlay, shellLayers, shownPageKey } from '#/companion/screens/shellLayers';
 import type { Route, RouteName } from '#/companion/screens/routeStack';
 
 const flags = (route: RouteName, joined: boolean, roundGame: string | null, solo: boolean) =>
@@ -47,6 +47,32 @@ describe('shell layers', () => {
     ['phone', 'home', false, null, false, false],
   ] as const)('rail in %s on %s joined=%s round=%s solo=%s: %s', (mode, route, joined, roundGame, solo, railShown) => {
     expect(shellLayers({ route, joined, roundGame, solo, mode }).railShown).toBe(railShown);
+  });
+});
+
+describe('the page on screen', () => {
+  it.each([
+    ['home', false, null, false, 'route'],
+    ['devices', true, 'archery', false, 'route'],
+    ['spirit', true, null, false, 'route'],
+    ['home', true, null, false, 'room'],
+    ['profile', true, 'bowling', false, 'game'],
+    ['soloReady', false, null, true, 'game'],
+    ['devices', false, null, true, 'route'],
+  ] as const)('%s joined=%s round=%s solo=%s: the %s layer', (route, joined, roundGame, solo, shown) => {
+    expect(flags(route, joined, roundGame, solo).shown).toBe(shown);
+  });
+
+  it('its key tells route pages apart, solo-ready pages by their game, and the room and game pages by layer', () => {
+    const keys = [
+      shownPageKey('route', { name: 'home' }),
+      shownPageKey('route', { name: 'soloReady', game: 'archery' }),
+      shownPageKey('route', { name: 'soloReady', game: 'fishing' }),
+      shownPageKey('room', { name: 'home' }),
+      shownPageKey('game', { name: 'home' }),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(shownPageKey('game', { name: 'soloReady', game: 'archery' })).toBe(shownPageKey('game', { name: 'home' }));
   });
 });
 

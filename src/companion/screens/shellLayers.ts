@@ -26,6 +26,8 @@ export interface ShellLayers {
   roomPage: boolean;
   /** The game page layer is mounted (visible or parked). */
   gameLayer: boolean;
+  /** The layer whose page is on screen. */
+  shown: 'route' | 'room' | 'game';
 }
 
 const RAIL_ROUTES: ReadonlySet<RouteName> = new Set(['home', 'solo', 'training', 'detect', 'stats', 'profile', 'guide']);
@@ -37,15 +39,22 @@ export function shellLayers({ route, joined, roundGame, solo, mode }: LayerInput
   const gameOn = (joined && roundGame !== null) || solo;
   const roomShown = joined && !ROOM_ROUTES.has(route);
   const gameVisible = (roomShown && gameOn) || (solo && route !== 'devices');
+  const roomPage = roomShown && !gameOn;
   return {
     gameOn,
     roomShown,
     gameVisible,
     railShown: mode === 'tablet-land' && RAIL_ROUTES.has(route) && !roomShown && !gameVisible,
     routePage: (!solo || route === 'devices') && (!joined || ROOM_ROUTES.has(route)),
-    roomPage: roomShown && !gameOn,
+    roomPage,
     gameLayer: route !== 'spirit',
+    shown: gameVisible ? 'game' : roomPage ? 'room' : 'route',
   };
+}
+
+/** The page on screen as a key that changes on every page change: a route's page by its route, else its layer. */
+export function shownPageKey(shown: ShellLayers['shown'], route: Route): string {
+  return shown === 'route' ? `route ${route.name} ${route.game ?? ''}` : shown;
 }
 
 export interface LegInputs {

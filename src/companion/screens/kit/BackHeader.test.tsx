@@ -16,8 +16,10 @@ describe('BackHeader', () => {
   it('its back button says "返回", plays "close" and calls onBack; without onBack there is none', () => {
     const onBack = vi.fn();
     const view = render(<BackHeader title="加入多人遊戲" onBack={onBack} />);
-    // The page's title: a role "heading" counts as level 2 unless it says otherwise.
-    expect(screen.getByRole('heading', { name: '加入多人遊戲' }).getAttribute('aria-level')).toBe('1');
+    // The page's title: a role "heading" counts as level 2 unless it says otherwise. It takes the
+    // focus after a page change without being a Tab stop.
+    const title = screen.getByRole('heading', { name: '加入多人遊戲' });
+    expect([title.getAttribute('aria-level'), title.getAttribute('tabindex')]).toEqual(['1', '-1']);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect([cueMock.mock.calls, onBack.mock.calls.length]).toEqual([[['close']], 1]);
     view.rerender(<BackHeader title="加入多人遊戲" />);

@@ -6,6 +6,7 @@ import { Press } from '#/companion/screens/kit/Press';
 import { c, f } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
 import { headingLevel } from '#/platform/a11y';
+import { usePageTitle } from '#/platform/pageFocus';
 
 export interface BackHeaderProps {
   title: string;
@@ -18,6 +19,7 @@ export function BackHeader({ title, onBack, right }: BackHeaderProps) {
   const t = useT();
   const { isTablet } = useLayout();
   const button = isTablet ? 48 : 40;
+  const titleProps = usePageTitle();
   return (
     <View style={[styles.row, { minHeight: isTablet ? 50 : 42 }]}>
       {onBack !== undefined && (
@@ -32,7 +34,7 @@ export function BackHeader({ title, onBack, right }: BackHeaderProps) {
           <Icon name="arrow-left" size={isTablet ? 22 : 20} color={c.ink} />
         </Press>
       )}
-      <Text accessibilityRole="header" {...headingLevel(1)} numberOfLines={1} style={[styles.title, { fontSize: isTablet ? 24 : 20 }]}>
+      <Text accessibilityRole="header" {...headingLevel(1)} {...titleProps} numberOfLines={1} style={[styles.title, { fontSize: isTablet ? 24 : 20 }]}>
         {title}
       </Text>
       {right}
