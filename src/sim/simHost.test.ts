@@ -122,16 +122,36 @@ describe('link and leave', () => {
     expect(host.state.timers.size).toBe(0);
   });
 
-  it('a join whose wait the reset of an earlier join cancels fails; the earlier one links', async () => {
-    const { host, statuses } = makeHost();
-    const first = host.connectCode('730514');
-    await vi.advanceTimersByTimeAsync(200);
-    const second = expect(host.connectQr('{"v":1}')).rejects.toThrow(LINK_CANCELED);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(await first).toMatchObject({ connected: true });
-    await vi.advanceTimersByTimeAsync(500);
-    await second;
-    expect(statuses().map((s) => s.type)).toEqual(['sender_linked']);
+  type Join = { at: number; join: (host: SimHost) => Promise<unknown> } | { at: number; leave: true };
+  const qr = (at: number): Join => ({ at, join: (host) => host.connectQr('{"v":1}') });
+  const code = (at: number, pin = '730514'): Join => ({ at, join: (host) => host.connectCode(pin) });
+  const leave = (at: number): Join => ({ at, leave: true });
+
+  // Each outcome in join order: 'linked', or the failure's message. `linkedAt` is when
+  // "sender_linked" goes out, or null when none does.
+  it.each<[string, Join[], string[], number | null]>([
+    ['a QR join, then a code join', [qr(0), code(200)], [LINK_CANCELED, 'linked'], 700],
+    ['a code join, then a QR join', [code(0), qr(200)], [LINK_CANCELED, 'linked'], 700],
+    ['two joins at once', [code(0), qr(0)], [LINK_CANCELED, 'linked'], 500],
+    ['three joins 100 ms apart', [qr(0), code(100), qr(200)], [LINK_CANCELED, LINK_CANCELED, 'linked'], 700],
+    ['a join, then one with a wrong code', [code(0), code(200, '123456')], [LINK_CANCELED, ROOM_NOT_FOUND], null],
+    ['two joins, then a leave', [qr(0), code(200), leave(400)], [LINK_CANCELED, LINK_CANCELED], null],
+  ])('%s: a newer join supersedes the one still waiting', async (_, steps, outcomes, linkedAt) => {
+    const { host, sent } = makeHost();
+    const settled: Promise<string>[] = [];
+    let now = 0;
+    for (const step of steps) {
+      if (step.at > now) await vi.advanceTimersByTimeAsync(step.at - now);
+      now = step.at;
+      if ('leave' in step) host.leave();
+      else settled.push(step.join(host).then(() => 'linked', (error: Error) => error.message));
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await Promise.all(settled)).toEqual(outcomes);
+    const links = sent.filter((s) => s.event === 'LanStatus');
+    expect(links.map((s) => [s.payload.type, s.at])).toEqual(linkedAt === null ? [] : [['sender_linked', linkedAt]]);
+    expect(host.status().senderConnected).toBe(linkedAt !== null);
+    expect(host.state.timers.size).toBe(0);
   });
 
   it('link and leave clear the kicks of the body', async () => {
