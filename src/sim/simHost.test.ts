@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
 import { createHostPlay, createSimHost, LINK_CANCELED, ROOM_NOT_FOUND, SIM_HOST_ADDRESS, type SimHost } from './simHost';
-import { archeryScenes } from './simScenes';
+import { SIM_ARCHERY_SCENES } from './simScenes';
 
 type Sent = { event: 'LanMessage' | 'LanStatus'; payload: Record<string, unknown>; at: number };
 
@@ -443,16 +443,16 @@ describe('matches', () => {
 
   it('a sent packet is a copy with a HUD of its own, and the recording never changes', async () => {
     const { host, messages, toPlaying } = makeHost();
-    const recorded = JSON.stringify(archeryScenes());
+    const recorded = JSON.stringify(SIM_ARCHERY_SCENES);
     await toPlaying();
     host.fromPhone({ type: 'game_shot', game: 'archery', points: 7 });
     await vi.advanceTimersByTimeAsync(50);
     const scene = messages('game_scene')[0] as { hud: Record<string, unknown>; camera: unknown };
     expect(scene.hud).toMatchObject({ score_total: 7, waiting: false, subtitle: '的 1 / 4' });
-    expect(scene.hud).not.toBe(archeryScenes()[0]?.hud);
-    expect(scene.camera).toBe(archeryScenes()[0]?.camera); // shallow: the rest is shared
-    expect(JSON.stringify(archeryScenes())).toBe(recorded);
-    expect(Object.isFrozen(archeryScenes()[0]?.hud.score_rows[0]?.cells)).toBe(true);
+    expect(scene.hud).not.toBe(SIM_ARCHERY_SCENES[0]?.hud);
+    expect(scene.camera).toBe(SIM_ARCHERY_SCENES[0]?.camera); // shallow: the rest is shared
+    expect(JSON.stringify(SIM_ARCHERY_SCENES)).toBe(recorded);
+    expect(Object.isFrozen(SIM_ARCHERY_SCENES[0]?.hud.score_rows[0]?.cells)).toBe(true);
   });
 
   it.each([
