@@ -80,8 +80,10 @@ function cross(a: Vec3, b: Vec3): Vec3 {
   return [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
 }
 
+// Written out: spreading four lists into one and mapping it was the largest part of building the
+// recordings at load.
 function pose(x: Vec3, y: Vec3, z: Vec3, at: Vec3): Pose {
-  return [...x, ...y, ...z, ...at].map(r6);
+  return [r6(x[0]), r6(x[1]), r6(x[2]), r6(y[0]), r6(y[1]), r6(y[2]), r6(z[0]), r6(z[1]), r6(z[2]), r6(at[0]), r6(at[1]), r6(at[2])];
 }
 
 const UPRIGHT_AT = (at: Vec3): Pose => pose([1, 0, 0], [0, 1, 0], [0, 0, 1], at);
