@@ -13,8 +13,11 @@ import { launchChromium } from '#/../e2e/support/chromium';
 // starts (a fresh profile each), and the long tasks before it. A bare react-native-web page that
 // draws one text is built and served the same way in the same run, as the floor. Figures only.
 //
+// Further starts with V8's sampling profiler on give each build's script time by chunk before the
+// marker, fine enough to show a few milliseconds that the marker's time hides in its spread.
+//
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
-// so a before/after pair comes from one run; STARTUP_COLD_STARTS sets the starts per face (5).
+// so a before/after pair comes from one run (folders joined by ":" measure each of them); STARTUP_COLD_STARTS sets the starts per face (5).
 // bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -171,6 +174,38 @@ async function coldStart(url: string, face: Face): Promise<StartSample> {
   }
 }
 
+const PROFILE_SAMPLE_US = 100;
+
+/**
+ * A cold start under V8's sampling profiler, from navigation to the marker: the script time that
+ * the samples put in each of the build's scripts (self time, by file name).
+ */
+async function profiledStart(url: string, face: Face): Promise<Map<string, number>> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_SAMPLE_US });
+    await cdp.send('Profiler.start');
+    await page.addInitScript(startProbe, face.marker);
+    await page.goto(url + face.query);
+    await page.waitForFunction(() => (window as unknown as { __startup: { markAt: number } }).__startup.markAt >= 0, undefined, { timeout: 30_000 });
+    const { profile } = await cdp.send('Profiler.stop');
+    const fileOf = new Map(profile.nodes.map((node) => [node.id, node.callFrame.url]));
+    const msByFile = new Map<string, number>();
+    (profile.samples ?? []).forEach((id, i) => {
+      const url = fileOf.get(id) ?? '';
+      if (!url.includes('/assets/')) return; // V8's own (idle, GC, program) or the page's inline script
+      const name = url.slice(url.lastIndexOf('/') + 1);
+      msByFile.set(name, (msByFile.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+    });
+    return msByFile;
+  } finally {
+    await browser.dispose();
+  }
+}
+
 /** The gzipped size of each script fetched, by file name, from the dist folder it was served from. */
 function fetchedScripts(dist: string, urls: string[]): { name: string; kb: number }[] {
   return urls
@@ -192,8 +227,8 @@ let buildLog = '';
 beforeAll(async () => {
   buildLog = viteBuild(ROOT, join(scratch, 'app'));
   viteBuild(BARE_ROOT, join(scratch, 'bare'));
-  const base = process.env.STARTUP_BASE_DIST;
-  if (base) builds.push({ label: 'baseline', dist: base });
+  const bases = (process.env.STARTUP_BASE_DIST ?? '').split(':').filter(Boolean);
+  bases.forEach((dist, i) => builds.push({ label: i === 0 ? 'baseline' : `baseline ${i + 1}`, dist }));
   builds.push({ label: 'this build', dist: join(scratch, 'app') });
   bare = { label: 'bare', dist: join(scratch, 'bare') };
   for (const build of [...builds, bare]) build.server = await serve(build.dist);
@@ -215,6 +250,14 @@ it('start-up of each face against a bare react-native-web page', async () => {
     for (const [build, face] of [[bare, BARE] as const, ...builds.flatMap((b) => FACES.map((f) => [b, f] as const))]) {
       const sample = await coldStart(build.server!.url, face);
       runs.set(key(build, face), [...(runs.get(key(build, face)) ?? []), sample]);
+    }
+  }
+
+  const profiles = new Map<string, Map<string, number>[]>();
+  for (let round = 0; round < COLD_STARTS; round++) {
+    for (const [build, face] of builds.flatMap((b) => FACES.map((f) => [b, f] as const))) {
+      const sample = await profiledStart(build.server!.url, face);
+      profiles.set(key(build, face), [...(profiles.get(key(build, face)) ?? []), sample]);
     }
   }
 
@@ -245,6 +288,16 @@ it('start-up of each face against a bare react-native-web page', async () => {
         `  ${face.name}: longest task before it ${median(longest).toFixed(0)} ms median (runs ${longest.map((n) => n.toFixed(0)).join(', ')}; goal < ${GOALS.longTaskMs} ms: ` +
           `${median(longest) < GOALS.longTaskMs ? 'met' : 'not met'}); long tasks of each run (start@duration ms): ` +
           samples.map((s) => (s.longTasks.length === 0 ? '-' : s.longTasks.map((t) => `${t.startMs.toFixed(0)}@${t.durationMs.toFixed(0)}`).join(' '))).join(' | '),
+      );
+      // A chunk's name without its content hash, so the same chunk of two builds reads alike.
+      const chunk = (file: string) => file.replace(/-[\w-]{8}\.js$/, '');
+      const profiled = profiles.get(key(build, face))!;
+      const chunks = [...new Set(profiled.flatMap((p) => [...p.keys()]))]
+        .map((file) => ({ file, ms: median(profiled.map((p) => p.get(file) ?? 0)) }))
+        .sort((a, b) => b.ms - a.ms);
+      console.log(
+        `  ${face.name}: script time until it by chunk, median of ${COLD_STARTS} profiled starts: ` +
+          chunks.map((c) => `${chunk(c.file)} ${c.ms.toFixed(1)} ms`).join(', '),
       );
     }
   }

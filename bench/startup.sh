@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The start-up bench inside a loopback-only network namespace where this user may make one (as
-# scripts/e2e.sh does). STARTUP_BASE_DIST=<dist folder> measures another build beside this one.
+# scripts/e2e.sh does). STARTUP_BASE_DIST=<dist folder> measures another build beside this one
+# (several folders joined by ":" measure each).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 if unshare -n true 2>/dev/null; then

@@ -533,6 +533,25 @@ describe('room operations in simulated mode', () => {
     expect(JSON.parse(await join)).toMatchObject({ connected: true, port: 7383, payload: 21 });
   });
 
+  it.each<[string, (sim: typeof import('./SimNative').SimNative) => Promise<string>]>([
+    ['a code join', (sim) => sim.connectLanSenderWithPin('730514')],
+    ['a QR join', (sim) => sim.connectLanSender('{"v":1}')],
+  ])('%s supersedes a join still waiting: the older fails, the newer links once', async (_, join) => {
+    const { SimNative, record } = await load();
+    const statuses = record('LanStatus');
+    const older = SimNative.connectLanSender('{"v":1}').then(
+      () => 'linked',
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(300);
+    const newer = join(SimNative);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await older).toBe('Room connection canceled');
+    expect(JSON.parse(await newer)).toMatchObject({ connected: true, port: 7383 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(statuses).toEqual([expect.objectContaining({ type: 'sender_linked', connected: true })]);
+  });
+
   it('"lan.send" answers sent while no phone is linked, and the host ignores it', async () => {
     const { SimNative, cmd } = await load();
     const seen: unknown[] = [];

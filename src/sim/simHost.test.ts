@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { simBody } from './simBody';
 import { createHostPlay, createSimHost, LINK_CANCELED, ROOM_NOT_FOUND, SIM_HOST_ADDRESS, type SimHost } from './simHost';
-import { archeryScenes } from './simScenes';
+import { SIM_ARCHERY_SCENES } from './simScenes';
 
 type Sent = { event: 'LanMessage' | 'LanStatus'; payload: Record<string, unknown>; at: number };
 
@@ -122,16 +122,36 @@ describe('link and leave', () => {
     expect(host.state.timers.size).toBe(0);
   });
 
-  it('a join whose wait the reset of an earlier join cancels fails; the earlier one links', async () => {
-    const { host, statuses } = makeHost();
-    const first = host.connectCode('730514');
-    await vi.advanceTimersByTimeAsync(200);
-    const second = expect(host.connectQr('{"v":1}')).rejects.toThrow(LINK_CANCELED);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(await first).toMatchObject({ connected: true });
-    await vi.advanceTimersByTimeAsync(500);
-    await second;
-    expect(statuses().map((s) => s.type)).toEqual(['sender_linked']);
+  type Join = { at: number; join: (host: SimHost) => Promise<unknown> } | { at: number; leave: true };
+  const qr = (at: number): Join => ({ at, join: (host) => host.connectQr('{"v":1}') });
+  const code = (at: number, pin = '730514'): Join => ({ at, join: (host) => host.connectCode(pin) });
+  const leave = (at: number): Join => ({ at, leave: true });
+
+  // Each outcome in join order: 'linked', or the failure's message. `linkedAt` is when
+  // "sender_linked" goes out, or null when none does.
+  it.each<[string, Join[], string[], number | null]>([
+    ['a QR join, then a code join', [qr(0), code(200)], [LINK_CANCELED, 'linked'], 700],
+    ['a code join, then a QR join', [code(0), qr(200)], [LINK_CANCELED, 'linked'], 700],
+    ['two joins at once', [code(0), qr(0)], [LINK_CANCELED, 'linked'], 500],
+    ['three joins 100 ms apart', [qr(0), code(100), qr(200)], [LINK_CANCELED, LINK_CANCELED, 'linked'], 700],
+    ['a join, then one with a wrong code', [code(0), code(200, '123456')], [LINK_CANCELED, ROOM_NOT_FOUND], null],
+    ['two joins, then a leave', [qr(0), code(200), leave(400)], [LINK_CANCELED, LINK_CANCELED], null],
+  ])('%s: a newer join supersedes the one still waiting', async (_, steps, outcomes, linkedAt) => {
+    const { host, sent } = makeHost();
+    const settled: Promise<string>[] = [];
+    let now = 0;
+    for (const step of steps) {
+      if (step.at > now) await vi.advanceTimersByTimeAsync(step.at - now);
+      now = step.at;
+      if ('leave' in step) host.leave();
+      else settled.push(step.join(host).then(() => 'linked', (error: Error) => error.message));
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await Promise.all(settled)).toEqual(outcomes);
+    const links = sent.filter((s) => s.event === 'LanStatus');
+    expect(links.map((s) => [s.payload.type, s.at])).toEqual(linkedAt === null ? [] : [['sender_linked', linkedAt]]);
+    expect(host.status().senderConnected).toBe(linkedAt !== null);
+    expect(host.state.timers.size).toBe(0);
   });
 
   it('link and leave clear the kicks of the body', async () => {
@@ -423,16 +443,16 @@ describe('matches', () => {
 
   it('a sent packet is a copy with a HUD of its own, and the recording never changes', async () => {
     const { host, messages, toPlaying } = makeHost();
-    const recorded = JSON.stringify(archeryScenes());
+    const recorded = JSON.stringify(SIM_ARCHERY_SCENES);
     await toPlaying();
     host.fromPhone({ type: 'game_shot', game: 'archery', points: 7 });
     await vi.advanceTimersByTimeAsync(50);
     const scene = messages('game_scene')[0] as { hud: Record<string, unknown>; camera: unknown };
     expect(scene.hud).toMatchObject({ score_total: 7, waiting: false, subtitle: '的 1 / 4' });
-    expect(scene.hud).not.toBe(archeryScenes()[0]?.hud);
-    expect(scene.camera).toBe(archeryScenes()[0]?.camera); // shallow: the rest is shared
-    expect(JSON.stringify(archeryScenes())).toBe(recorded);
-    expect(Object.isFrozen(archeryScenes()[0]?.hud.score_rows[0]?.cells)).toBe(true);
+    expect(scene.hud).not.toBe(SIM_ARCHERY_SCENES[0]?.hud);
+    expect(scene.camera).toBe(SIM_ARCHERY_SCENES[0]?.camera); // shallow: the rest is shared
+    expect(JSON.stringify(SIM_ARCHERY_SCENES)).toBe(recorded);
+    expect(Object.isFrozen(SIM_ARCHERY_SCENES[0]?.hud.score_rows[0]?.cells)).toBe(true);
   });
 
   it.each([

@@ -203,7 +203,7 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
     s.timers.add(timer);
   }
 
-  /** A delayed step to await (a join's wait); a reset meanwhile fails it with `LINK_CANCELED`. */
+  /** A delayed step to await (a join's wait); a reset or `cancelWaits` meanwhile fails it with `LINK_CANCELED`. */
   function wait(ms: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const timer = timers.setTimeout(() => {
@@ -291,14 +291,23 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
     for (const bot of s.bots) bot.ready = false;
   }
 
+  /** Fails every wait still awaited with `LINK_CANCELED`; the other delayed steps stay. */
+  function cancelWaits(): void {
+    const cancelled = [...waiting];
+    waiting.clear();
+    for (const [timer, fail] of cancelled) {
+      timers.clearTimeout(timer);
+      s.timers.delete(timer);
+      fail(new Error(LINK_CANCELED));
+    }
+  }
+
   function resetHost(): void {
     simBody.kickUntil[0] = 0;
     simBody.kickUntil[1] = 0;
+    cancelWaits();
     for (const timer of s.timers) timers.clearTimeout(timer);
     s.timers.clear();
-    const cancelled = [...waiting.values()];
-    waiting.clear();
-    for (const fail of cancelled) fail(new Error(LINK_CANCELED));
     stopMatchLoop(s);
     s.linked = false;
     s.screen = 'lobby';
@@ -436,26 +445,33 @@ export function createHostPlay(transport: HostTransport, { timers = processTimer
     }
   }
 
-  return { link, leave, fromPhone, wait, state: s as Readonly<SimHostState> };
+  return { link, leave, fromPhone, wait, cancelWaits, state: s as Readonly<SimHostState> };
 }
 
 export type HostPlay = ReturnType<typeof createHostPlay>;
 
 /**
  * The simulated big screen of the simulated module: its play on the module's events, linked after
- * 500 ms. A leave or another link's reset during that wait fails the join.
+ * 500 ms. As with the other room links, a newer join supersedes one still in that wait, and a
+ * leave fails every join still waiting; either way the superseded join fails with `LINK_CANCELED`.
  */
 export function createSimHost(emit: Emit = emitSimEvent, options: HostPlayOptions = {}) {
   const play = createHostPlay(eventTransport(emit), options);
-  const { wait } = play;
+
+  /** The link step's wait; only the newest join waits, so only it can link. */
+  function linkWait(): Promise<void> {
+    play.cancelWaits();
+    return play.wait(LINK_MS);
+  }
+
   const host: SimRoomHost = {
     async connectQr(qrText) {
-      await wait(LINK_MS);
+      await linkWait();
       play.link();
       return { connected: true, host: SIM_HOST_ADDRESS, port: SIM_ROOM_PORT, payload: qrText.length };
     },
     async connectCode(code) {
-      await wait(LINK_MS);
+      await linkWait();
       if (code !== SIM_ROOM_CODE) throw new Error(ROOM_NOT_FOUND); // the host stays as it was
       play.link();
       return { connected: true, host: SIM_HOST_ADDRESS, port: SIM_ROOM_PORT };

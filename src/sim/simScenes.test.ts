@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { scenePacket } from './simMatch';
-import { archeryScenes, bowlingScenes, simFrames, type SimMatchGame } from './simScenes';
+import { SIM_ARCHERY_SCENES, SIM_BOWLING_SCENES, simFrames, simScenes, type SimMatchGame } from './simScenes';
 
 const near = (actual: readonly number[], expected: readonly number[], digits = 2) => {
   expect(actual).toHaveLength(expected.length);
@@ -10,11 +10,11 @@ const near = (actual: readonly number[], expected: readonly number[], digits = 2
 const position = (pose: readonly number[]) => pose.slice(9, 12);
 
 describe('archery recording', () => {
-  const f = (n: number) => archeryScenes()[n]!;
+  const f = (n: number) => SIM_ARCHERY_SCENES[n]!;
 
   it('is one 39-frame shot with a fixed camera and target', () => {
-    expect(archeryScenes()).toHaveLength(39);
-    for (const frame of archeryScenes()) {
+    expect(SIM_ARCHERY_SCENES).toHaveLength(39);
+    for (const frame of SIM_ARCHERY_SCENES) {
       expect(frame.camera.size).toBe(2.807728);
       expect(frame.target).toEqual([1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, -10]);
       expect(frame.hud).toMatchObject({ subtitle: '的 1 / 4', waiting: false, target: 0, targets: 4 });
@@ -35,7 +35,7 @@ describe('archery recording', () => {
   });
 
   it('widens the aim circle to its widest at frame 3', () => {
-    expect(Math.max(...archeryScenes().map((x) => x.aim_r))).toBe(f(3).aim_r);
+    expect(Math.max(...SIM_ARCHERY_SCENES.map((x) => x.aim_r))).toBe(f(3).aim_r);
   });
 
   it('has no arrow before frame 8 (an empty list), then flies it to the target by frame 14', () => {
@@ -43,7 +43,7 @@ describe('archery recording', () => {
     expect(f(8).arrows[0]?.[0]).toBe('210117855171');
     near(position(f(8).arrows[0]![1]), [0, 1.51, -0.31]);
     near(position(f(14).arrows[0]![1]), [-0.02, 1.04, -9.67]);
-    const zs = archeryScenes().slice(8, 15).map((x) => x.arrows[0]![1][11]!);
+    const zs = SIM_ARCHERY_SCENES.slice(8, 15).map((x) => x.arrows[0]![1][11]!);
     expect(zs).toEqual([...zs].sort((a, b) => b - a)); // always forward
     for (let n = 15; n < 39; n++) expect(f(n).arrows).toEqual(f(14).arrows);
   });
@@ -68,7 +68,7 @@ describe('archery recording', () => {
 });
 
 describe('bowling recording', () => {
-  const f = (n: number) => bowlingScenes()[n]!;
+  const f = (n: number) => SIM_BOWLING_SCENES[n]!;
   const ballAt = (n: number) => position(f(n).ball[0]);
 
   it('holds the ball at rest with the guide in frames 0 and 1', () => {
@@ -104,7 +104,7 @@ describe('bowling recording', () => {
   });
 
   it('keeps the camera, deck and score sheet shape in every frame', () => {
-    for (const frame of bowlingScenes()) {
+    for (const frame of SIM_BOWLING_SCENES) {
       expect(frame.camera.fov).toBe(19);
       expect(frame.deck).toEqual([0.29, -0.62, 1.2475, -0.7085]);
       expect(frame.pins).toHaveLength(10);
@@ -118,12 +118,20 @@ describe('bowling recording', () => {
 
 describe('the recordings are shared constants', () => {
   it.each([
-    ['archery', archeryScenes()],
-    ['bowling', bowlingScenes()],
+    ['archery', SIM_ARCHERY_SCENES],
+    ['bowling', SIM_BOWLING_SCENES],
   ] as const)('%s is frozen all the way down', (_game, frames) => {
     const frozen = (x: unknown): boolean =>
       x === null || typeof x !== 'object' || (Object.isFrozen(x) && Object.values(x).every(frozen));
     expect(frozen(frames)).toBe(true);
+  });
+
+  it.each([
+    ['archery', SIM_ARCHERY_SCENES],
+    ['bowling', SIM_BOWLING_SCENES],
+  ] as const)('every %s match replays the one exported recording', (game, frames) => {
+    expect(frames.length).toBeGreaterThan(0);
+    expect(simScenes(game)).toBe(frames);
   });
 
   it('has no recorded pictures for the streamed display', () => {
@@ -139,8 +147,8 @@ describe('the phone accepts every recorded frame', () => {
   const roundOf = (game: SimMatchGame): SportsRoomState =>
     receiveRoomMessage(emptyRoom, { type: 'arena_invite', roundId: ROUND, game, sports: true, lobby: false });
   const rows = [
-    ...archeryScenes().map((frame, n) => ({ game: 'archery' as const, n, frame })),
-    ...bowlingScenes().map((frame, n) => ({ game: 'bowling' as const, n, frame })),
+    ...SIM_ARCHERY_SCENES.map((frame, n) => ({ game: 'archery' as const, n, frame })),
+    ...SIM_BOWLING_SCENES.map((frame, n) => ({ game: 'bowling' as const, n, frame })),
   ];
 
   it.each(rows)('$game frame $n', ({ game, frame, n }) => {

@@ -1,8 +1,10 @@
 // The scene recordings the simulated big screen replays during a match: one archery shot (39
 // frames) and one bowling throw, at 10 frames per second, each frame the body of a "game_scene"
-// in the arm-game packet form. Each is built the first time a match asks for it (not while the
-// simulation loads and boots, before the first screen), frozen and shared by every match after; a
-// sent packet is a shallow copy of a frame with its own HUD, so nothing here is ever changed.
+// in the arm-game packet form. They are built when the simulation loads, frozen and shared by
+// every match; a sent packet is a shallow copy of a frame with its own HUD, so nothing here is
+// ever changed. Being frozen, the frames share every part that does not move (the HUDs, the pins,
+// the stuck arrow): the simulation loads before the first screen, and a copy of each part in
+// every frame made building and freezing the recordings several times as slow.
 //
 // Poses are 12 numbers: the object's x, y and z axes in world space, then its position (world
 // up is +Y, the lane and the range run towards -Z).
@@ -78,8 +80,10 @@ function cross(a: Vec3, b: Vec3): Vec3 {
   return [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
 }
 
+// Written out: spreading four lists into one and mapping it was the largest part of building the
+// recordings at load.
 function pose(x: Vec3, y: Vec3, z: Vec3, at: Vec3): Pose {
-  return [...x, ...y, ...z, ...at].map(r6);
+  return [r6(x[0]), r6(x[1]), r6(x[2]), r6(y[0]), r6(y[1]), r6(y[2]), r6(z[0]), r6(z[1]), r6(z[2]), r6(at[0]), r6(at[1]), r6(at[2])];
 }
 
 const UPRIGHT_AT = (at: Vec3): Pose => pose([1, 0, 0], [0, 1, 0], [0, 0, 1], at);
@@ -101,7 +105,7 @@ function turnedAboutX(rad: number, at: Vec3): Pose {
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
+    for (const child of Object.values(value)) if (typeof child === 'object') deepFreeze(child); // most children are numbers
   }
   return value;
 }
@@ -161,29 +165,40 @@ function archeryHud(hit: boolean): ArcheryHud {
   };
 }
 
-function archeryFrame(f: number): ArcheryFrame {
+/** The parts that stay put over the shot: before the release, and once the arrow is stuck. */
+function archeryParts() {
+  return {
+    openHud: archeryHud(false),
+    hitHud: archeryHud(true),
+    noArrows: [] as [string, Pose][],
+    stuck: [[ARROW_ID, arrowAt(1)]] as [string, Pose][],
+  };
+}
+
+function archeryFrame(f: number, parts: ReturnType<typeof archeryParts>): ArcheryFrame {
   const drift = f - HIT_FRAME;
   const [x, y] =
     AIM_XY[f] ?? [0.018 * Math.sin(drift * 0.45 - 0.59), 1.04 + 0.017 * Math.sin(drift * 0.31 - 0.6)]; // from (-0.01, 1.03)
-  const flight = Math.min(1, (f - RELEASE_FRAME) / (HIT_FRAME - RELEASE_FRAME));
+  const hit = f >= HIT_FRAME;
+  const flying = (): [string, Pose][] => [[ARROW_ID, arrowAt((f - RELEASE_FRAME) / (HIT_FRAME - RELEASE_FRAME))]];
   return {
     camera: ARCHERY_CAMERA,
     aim: [r6(x), r6(y), AIM_Z],
     target: ARCHERY_TARGET,
-    arrows: f < RELEASE_FRAME ? [] : [[ARROW_ID, arrowAt(flight)]],
+    arrows: f < RELEASE_FRAME ? parts.noArrows : hit ? parts.stuck : flying(),
     aim_r: AIM_RADIUS[f] ?? 0,
-    hud: archeryHud(f >= HIT_FRAME),
+    hud: hit ? parts.hitHud : parts.openHud,
     slot: 0,
     slots: 1,
   };
 }
 
-let archery: readonly ArcheryFrame[] | null = null;
-
-export function archeryScenes(): readonly ArcheryFrame[] {
-  archery ??= deepFreeze(Array.from({ length: ARCHERY_FRAME_COUNT }, (_, f) => archeryFrame(f)));
-  return archery;
+function recordArchery(): readonly ArcheryFrame[] {
+  const parts = archeryParts();
+  return deepFreeze(Array.from({ length: ARCHERY_FRAME_COUNT }, (_, f) => archeryFrame(f, parts)));
 }
+
+export const SIM_ARCHERY_SCENES: readonly ArcheryFrame[] = recordArchery();
 
 // --- bowling: one throw ----------------------------------------------------------------------
 
@@ -239,54 +254,72 @@ function ballFrame(f: number): ObjectPose {
   return [turnedAboutX(-rolled, at), f >= RELEASE_AT_FRAME];
 }
 
-function pinFrame(i: number, f: number): ObjectPose {
+/** Pin i standing, or down: lying on its side, knocked back and out from the line. */
+function pinPose(i: number, standing: boolean): ObjectPose {
   const [dx, z] = PIN_SPOTS[i] ?? [0, -12];
-  const falls = PIN_FALLS[i] ?? null;
   const at: Vec3 = [LANE_X + dx, PIN_BASE_Y, z];
-  if (falls === null || f < falls) return [UPRIGHT_AT(at), true];
-  // Down: lying on its side, knocked back and out from the line.
+  if (standing) return [UPRIGHT_AT(at), true];
   const spread = Math.sign(dx) * 0.12;
   return [turnedAboutX(-Math.PI / 2, [at[0] + spread, 0.06, z - 0.22]), false];
 }
 
-function bowlingHud(f: number): BowlingHud {
-  const scored = f >= SCORED_FRAME;
+function bowlingHud(scored: boolean, speed: string, rows: BowlingHudRow[]): BowlingHud {
+  return { score_total: scored ? 9 : 0, subtitle: subtitle(speed), waiting: false, score_rows: rows, frame: 1, frame_count: 3 };
+}
+
+const bowlingRows = (firstCells: string[]): BowlingHudRow[] =>
+  Array.from({ length: 10 }, (_, i) => ({ cells: i === 0 ? firstCells : [], label: String(i + 1), total: null }));
+
+/**
+ * The throw's parts that stay put between changes: the ball in hand, each pin standing and down,
+ * the rack as it stands in each frame (it changes only while the pins fall), and the three HUDs.
+ */
+function bowlingParts() {
+  const standing = PIN_SPOTS.map((_, i) => pinPose(i, true));
+  const down = PIN_SPOTS.map((_, i) => pinPose(i, false));
+  const racks = new Map<number, ObjectPose[]>(); // by the set of pins down, one bit a pin
+  const rackAt = (f: number): ObjectPose[] => {
+    const downBits = PIN_FALLS.reduce<number>((bits, falls, i) => (falls !== null && f >= falls ? bits | (1 << i) : bits), 0);
+    let rack = racks.get(downBits);
+    if (!rack) {
+      rack = PIN_SPOTS.map((_, i) => ((downBits >> i) & 1 ? down[i] : standing[i]) as ObjectPose);
+      racks.set(downBits, rack);
+    }
+    return rack;
+  };
+  const openRows = bowlingRows([]);
   return {
-    score_total: scored ? 9 : 0,
-    subtitle: subtitle(f < SWING_START_FRAME ? '5.55' : '5.50'),
-    waiting: false,
-    score_rows: Array.from({ length: 10 }, (_, i) => ({
-      cells: scored && i === 0 ? ['9'] : [],
-      label: String(i + 1),
-      total: null,
-    })),
-    frame: 1,
-    frame_count: 3,
+    held: ballFrame(0),
+    rackAt,
+    heldHud: bowlingHud(false, '5.55', openRows),
+    rollingHud: bowlingHud(false, '5.50', openRows),
+    scoredHud: bowlingHud(true, '5.50', bowlingRows(['9'])),
   };
 }
 
-function bowlingFrame(f: number): BowlingFrame {
+function bowlingFrame(f: number, parts: ReturnType<typeof bowlingParts>): BowlingFrame {
+  const held = f < SWING_START_FRAME;
   return {
     camera: BOWLING_CAMERA,
-    ball: ballFrame(f),
-    pins: PIN_SPOTS.map((_, i) => pinFrame(i, f)),
-    guide: f < SWING_START_FRAME ? GUIDE : null,
+    ball: held ? parts.held : ballFrame(f),
+    pins: parts.rackAt(f),
+    guide: held ? GUIDE : null,
     deck: DECK,
-    hud: bowlingHud(f),
+    hud: held ? parts.heldHud : f >= SCORED_FRAME ? parts.scoredHud : parts.rollingHud,
     slot: 0,
     slots: 1,
   };
 }
 
-let bowling: readonly BowlingFrame[] | null = null;
-
-export function bowlingScenes(): readonly BowlingFrame[] {
-  bowling ??= deepFreeze(Array.from({ length: BOWLING_FRAME_COUNT }, (_, f) => bowlingFrame(f)));
-  return bowling;
+function recordBowling(): readonly BowlingFrame[] {
+  const parts = bowlingParts();
+  return deepFreeze(Array.from({ length: BOWLING_FRAME_COUNT }, (_, f) => bowlingFrame(f, parts)));
 }
 
+export const SIM_BOWLING_SCENES: readonly BowlingFrame[] = recordBowling();
+
 export function simScenes(game: SimMatchGame): readonly SimSceneFrame[] {
-  return game === 'archery' ? archeryScenes() : bowlingScenes();
+  return game === 'archery' ? SIM_ARCHERY_SCENES : SIM_BOWLING_SCENES;
 }
 
 /** Recorded pictures for the streamed display; the simulated big screen has none. */

@@ -110,6 +110,40 @@ describe('through the bridge', () => {
     await BioSignalService.stopLan();
     await expect(BioSignalService.getLanStatus()).resolves.toEqual({ senderConnected: false, host: null });
   });
+
+  type Step = { at: number; join: (b: Bridge) => Promise<LanJoinResult> } | { at: number; stopLan: true };
+  const qr = (at: number): Step => ({ at, join: (b) => b.connectLanSender('{"v":1,"sports":true}') });
+  const code = (at: number): Step => ({ at, join: (b) => b.connectLanSenderWithPin('730514') });
+  const stopLan = (at: number): Step => ({ at, stopLan: true });
+  const CANCELED = 'Room connection canceled';
+
+  // Outcomes of the joins in call order: "linked" when one answers connected, else its failure.
+  it.each<[string, Step[], string[]]>([
+    ['two QR joins in one go', [qr(0), qr(0)], [CANCELED, 'linked']],
+    ['a QR join, then another while the first waits at the host', [qr(0), qr(100)], [CANCELED, 'linked']],
+    ['a code join, then a QR join', [code(0), qr(100)], [CANCELED, 'linked']],
+    ['a QR join, then a code join', [qr(0), code(100)], [CANCELED, 'linked']],
+    ['two joins, then stopLan', [qr(0), code(100), stopLan(200)], [CANCELED, CANCELED]],
+  ])('%s: the newest join proceeds and every older one is canceled', async (_, steps, outcomes) => {
+    const { BioSignalService } = await load();
+    const statuses: { type?: string }[] = [];
+    BioSignalService.subscribe('LanStatus', (p) => statuses.push(p as { type?: string }));
+    const joins: Promise<string>[] = [];
+    let now = 0;
+    for (const step of steps) {
+      // Steps at the same time run in one go, with no turn of the event loop between them.
+      if (step.at > now) await vi.advanceTimersByTimeAsync(step.at - now);
+      now = step.at;
+      if ('stopLan' in step) void BioSignalService.stopLan();
+      else joins.push(step.join(BioSignalService).then((r) => (r.connected ? 'linked' : 'not linked'), (e: Error) => e.message));
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await Promise.all(joins)).toEqual(outcomes);
+    const linked = outcomes.includes('linked');
+    expect(statuses.filter((s) => s.type === 'sender_linked')).toHaveLength(linked ? 1 : 0);
+    await expect(BioSignalService.getLanStatus()).resolves.toMatchObject({ senderConnected: linked });
+  });
 });
 
 type Bridge = (typeof import('#/bridge/BioSignalService'))['BioSignalService'];
+type LanJoinResult = import('#/bridge/nativeRecords').LanJoinResult;
