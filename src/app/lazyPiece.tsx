@@ -8,6 +8,8 @@ export interface PieceLook<P = never> {
   background: string;
   /** The retry control's text colour. */
   ink: string;
+  /** The retry control's own fill, where the place is see-through over other controls. */
+  fill?: string;
   /** The retry control's label in the page's language; a hook, so a language change redraws it. */
   useRetryLabel(): string;
   /** The place's box; by default it fills its parent like a page. */
@@ -93,13 +95,18 @@ export function LoadFailed({ look, onRetry }: { look: PieceLook; onRetry(): void
 }
 
 function RetryControl({ look, onRetry }: { look: PieceLook; onRetry(): void }) {
-  return <PlaceButton ink={look.ink} label={look.useRetryLabel()} onPress={onRetry} />;
+  return <PlaceButton ink={look.ink} fill={look.fill} label={look.useRetryLabel()} onPress={onRetry} />;
 }
 
 /** A button drawn like the retry control, such as the close of an overlay that did not load. */
-export function PlaceButton({ ink, label, onPress }: { ink: string; label: string; onPress(): void }) {
+export function PlaceButton({ ink, fill, label, onPress }: { ink: string; fill?: string; label: string; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, { borderColor: ink }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { borderColor: ink, backgroundColor: fill }]}
+    >
       <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
     </Pressable>
   );

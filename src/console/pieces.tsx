@@ -16,11 +16,12 @@ const PAGE_LOOK: PieceLook = { background: colors.bg, ink: colors.ink, useRetryL
 const OVERLAY_LOOK: PieceLook<{ onClose(): void }> = {
   ...PAGE_LOOK,
   background: 'transparent',
+  fill: colors.bg,
   style: StyleSheet.absoluteFill,
   failed: ({ onClose }, retry) => (
     <View style={styles.overlayControls}>
       {retry}
-      <PlaceButton ink={PAGE_LOOK.ink} label="返回主頁" onPress={() => onClose()} />
+      <PlaceButton ink={PAGE_LOOK.ink} fill={colors.bg} label="返回主頁" onPress={() => onClose()} />
     </View>
   ),
 };
@@ -34,5 +35,5 @@ export const PoseVisualization = lazyPiece(
 export const FitnessAssistant = lazyPiece(onDemand(() => import('#/fitness/FitnessAssistant')), (m) => m.FitnessAssistant, OVERLAY_LOOK);
 
 const styles = StyleSheet.create({
-  overlayControls: { flexDirection: 'row', gap: 12 },
+  overlayControls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });
