@@ -29,6 +29,16 @@ function heldLoader() {
 
 const settle = () => act(async () => {});
 
+/** Runs `test` on fake timers, putting the real ones back whatever happens. */
+async function onFakeTimers(test: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await test();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** The loaders here answer the component itself. */
 const same = <T,>(module: T) => module;
 
@@ -90,9 +100,8 @@ describe('lazyPiece', () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
-  it('preloads pieces one idle moment after another, and lists only those not in yet', async () => {
-    vi.useFakeTimers();
-    try {
+  it('preloads pieces one idle moment after another, and lists only those not in yet', () =>
+    onFakeTimers(async () => {
       const a = heldLoader();
       const b = heldLoader();
       const A = lazyPiece(onDemand(a.load), same, LOOK);
@@ -108,10 +117,7 @@ describe('lazyPiece', () => {
       await vi.runAllTimersAsync();
       expect(piecesToLoad()).toContain(A);
       expect(piecesToLoad()).not.toContain(B);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 });
 
 describe('pieces of one chunk', () => {
@@ -124,9 +130,8 @@ describe('pieces of one chunk', () => {
     return { ...held, Stats: Stats!, Guide: Guide!, Profile: Profile! };
   };
 
-  it('after one failed request the idle walk asks that chunk no more, and goes on with the others', async () => {
-    vi.useFakeTimers();
-    try {
+  it('after one failed request the idle walk asks that chunk no more, and goes on with the others', () =>
+    onFakeTimers(async () => {
       const shared = chunkOfPages();
       const other = heldLoader();
       const Other = lazyPiece(onDemand(other.load), same, LOOK);
@@ -141,10 +146,7 @@ describe('pieces of one chunk', () => {
       await expect(asked).rejects.toThrow('offline');
       await expect(shared.Stats.preload()).resolves.toBeUndefined();
       expect(shared.load).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
   it('one retry asks once for every piece waiting on the chunk, and brings them all', async () => {
     const shared = chunkOfPages();
