@@ -15,10 +15,11 @@ export interface PieceLook<P = never> {
   /** The place's box; by default it fills its parent like a page. */
   style?: StyleProp<ViewStyle>;
   /**
-   * What the place holds once the load failed, given the piece's props and the retry control; by
-   * default the retry control alone. A page puts its way out here, so a failed load strands no one.
+   * What the place holds once the load failed, given the piece's props and the retry control (none
+   * while a retry runs); by default the retry control alone. A page puts its way out here, so a
+   * failed load strands no one, not even while a retry waits on a slow network.
    */
-  failed?(props: P, retry: ReactElement): ReactElement;
+  failed?(props: P, retry: ReactElement | null): ReactElement;
 }
 
 /** A component whose code is loaded when it first mounts, or earlier through `preload` or `load`. */
@@ -57,21 +58,27 @@ export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module
     // A chunk that failed before this mount is asked for again by the mount itself: its place
     // shows the retry only once that ask has failed too.
     const [asking, setAsking] = useState(() => state === 'failed');
+    const showsFailure = state === 'failed' && !asking;
+    // Once this place has shown a failure, a retry under way keeps what surrounds the retry control.
+    const [failedHere, setFailedHere] = useState(false);
 
     useEffect(() => {
       if (chunk.get() === undefined) chunk.load().catch(ignore);
       setAsking(false);
     }, []);
+    useEffect(() => {
+      if (showsFailure) setFailedHere(true);
+    }, [showsFailure]);
 
     const module = chunk.get();
     if (module !== undefined) {
       const Loaded = pick(module);
       return <Loaded {...props} />;
     }
-    const retry = <RetryControl look={look} onRetry={() => void chunk.load().catch(ignore)} />;
+    const retry = showsFailure ? <RetryControl look={look} onRetry={() => void chunk.load().catch(ignore)} /> : null;
     return (
       <View pointerEvents="box-none" style={[styles.place, { backgroundColor: look.background }, look.style]}>
-        {state === 'failed' && !asking && (look.failed?.(props, retry) ?? retry)}
+        {(showsFailure || failedHere) && (look.failed?.(props, retry) ?? retry)}
       </View>
     );
   }

@@ -20,8 +20,8 @@ export interface PageWayOut {
   onTab?: (tab: NavTabId) => void;
 }
 
-/** A page whose code did not load: its header with the back control, the retry, its tab bar. */
-export function FailedPage({ title, onBack, tab, onTab, retry }: PageWayOut & { retry: ReactElement }) {
+/** A page whose code did not load: its header with the back control, the retry (none while one runs), its tab bar. */
+export function FailedPage({ title, onBack, tab, onTab, retry }: PageWayOut & { retry: ReactElement | null }) {
   const t = useT();
   const { isTablet } = useLayout();
   return (

@@ -7,9 +7,10 @@ import * as pieces from '#/companion/screens/pieces';
 
 // The later pages' chunk never comes: each page's place must still lead off the page as the page
 // itself would, through its header's back control or its tab bar.
-const chunk = vi.hoisted(() => ({ loads: 0 }));
-vi.mock('#/companion/screens/laterPages', () => {
+const chunk = vi.hoisted(() => ({ loads: 0, hold: Promise.resolve() }));
+vi.mock('#/companion/screens/laterPages', async () => {
   chunk.loads += 1;
+  await chunk.hold;
   throw new Error('offline');
 });
 vi.mock('#/companion/core/cues', () => ({ cue: vi.fn() }));
@@ -64,11 +65,20 @@ describe('a page whose code did not load', () => {
     }
   });
 
-  it('a press of the retry asks for the chunk once more', async () => {
-    render(<pieces.Guide onTab={() => {}} />);
+  it('a press of the retry asks once more, and the way back stays while that request waits', async () => {
+    const onBack = vi.fn();
+    render(<pieces.Stats onBack={onBack} onTab={() => {}} />);
     const button = await screen.findByRole('button', { name: RETRY });
     const before = chunk.loads;
+    let answer = () => {};
+    chunk.hold = new Promise<void>((resolve) => (answer = resolve));
     fireEvent.click(button);
+    await vi.waitFor(() => expect(chunk.loads).toBe(before + 1));
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    answer();
     await screen.findByRole('button', { name: RETRY });
     expect(chunk.loads).toBe(before + 1);
   });
