@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { chunkRequested, clearStorageBlank, gateChunk } from './support/chunkGate';
 import { launchChromium } from './support/chromium';
 import { consoleScreen } from './screens/console';
@@ -65,6 +66,7 @@ describe('a chunk that does not load', () => {
     const retry = button(page, RETRY.companionFace);
     await retry.waitFor();
     await shot(page, 'failed-load-start');
+    await expectAccessible(page, 'failed-load-start');
     expect(await companion.root(page).count()).toBe(0);
     proxyCode.open();
     await retry.click();
@@ -88,6 +90,7 @@ describe('a chunk that does not load', () => {
     await retry.waitFor();
     await stats.title(page, zh).waitFor();
     await shot(page, 'failed-load-page');
+    await expectAccessible(page, 'failed-load-page');
     expect(laterPages.requests).toBe(2);
     await shell.back(page, zh).click();
     await companion.scan(page).waitFor();
@@ -96,13 +99,15 @@ describe('a chunk that does not load', () => {
     await retry.waitFor();
     expect(laterPages.requests).toBe(3);
     const retried = laterPages.nextRequest();
-    await retry.click();
+    await retry.focus();
+    await page.keyboard.press('Space');
     await retried;
     await retry.waitFor();
     expect(laterPages.requests).toBe(4);
 
     laterPages.open();
-    await retry.click();
+    await retry.focus();
+    await page.keyboard.press('Enter');
     await stats.week(page, zh).waitFor();
     expect(laterPages.requests).toBe(5);
     await page.close();
