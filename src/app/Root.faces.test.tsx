@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Root with each face's code held back or failing: its module loads only when the test lets it.
+// Root with each chunk's code held back or failing (each face, the native proxy, the simulation):
+// its module loads only when the test lets it.
 
 interface Gate {
   open(): void;
@@ -17,12 +18,20 @@ const gates = vi.hoisted(() => {
     g.wait = new Promise<void>((resolve) => (g.open = resolve));
     return g;
   };
-  return { make: gate, companion: gate(), debug: gate(), onDebugMode: null as (() => void) | null, onScanLongPress: null as (() => void) | null };
+  return {
+    make: gate,
+    companion: gate(),
+    debug: gate(),
+    proxy: gate(),
+    sim: gate(),
+    onDebugMode: null as (() => void) | null,
+    onScanLongPress: null as (() => void) | null,
+    events: [] as string[],
+  };
 });
 
 vi.mock('#/platform/permissions', () => ({ androidApiLevel: () => 33, requestPermissions: async () => ({}) }));
-vi.mock('#/platform/appLog', () => ({ appLog: () => {} }));
-vi.mock('#/bridge/nativeProxy', () => ({ installSimulation: () => {}, isSimulated: () => false }));
+vi.mock('#/platform/appLog', () => ({ appLog: (line: string) => gates.events.push(`log:${line}`) }));
 vi.mock('./simDefault', () => ({ DEFAULT_SIM_MODE: '0' }));
 
 const settle = () =>
@@ -35,37 +44,60 @@ function shown(): string[] {
   return ['root.blank', 'companion', 'console'].filter((id) => screen.queryByTestId(id) !== null);
 }
 
+/** A module that loads once its gate opens, and fails to while the gate says so. */
+async function behind<T>(gate: Gate, module: () => T): Promise<T> {
+  gate.loads += 1;
+  await gate.wait;
+  if (gate.fails) throw new Error('offline');
+  return module();
+}
+
 let memory: Map<string, string>;
 
 beforeEach(async () => {
-  // Fresh face caches and fresh face modules: each test loads the faces' code anew.
+  // Fresh caches and fresh modules: each test loads every chunk's code anew.
   vi.resetModules();
   gates.companion = gates.make();
   gates.debug = gates.make();
-  vi.doMock('#/companion/screens/CompanionApp', async () => {
-    const gate = gates.companion;
-    gate.loads += 1;
-    await gate.wait;
-    if (gate.fails) throw new Error('offline');
-    return {
+  gates.proxy = gates.make();
+  gates.sim = gates.make();
+  gates.events = [];
+  // Both are in unless a test holds them back.
+  gates.proxy.open();
+  gates.sim.open();
+  let installed = false;
+  vi.doMock('#/bridge/nativeProxy', () =>
+    behind(gates.proxy, () => ({
+      installSimulation: (sim: unknown) => {
+        installed = sim !== null;
+        gates.events.push(installed ? 'install' : 'uninstall');
+      },
+      isSimulated: () => installed,
+    })),
+  );
+  vi.doMock('#/sim/simulation', () =>
+    behind(gates.sim, () => ({
+      SimNative: {},
+      setSimRealHost: (flag: boolean) => gates.events.push(`realHost:${flag}`),
+      bootSimulation: async () => void gates.events.push('boot'),
+    })),
+  );
+  vi.doMock('#/companion/screens/CompanionApp', () =>
+    behind(gates.companion, () => ({
       CompanionApp(props: { onDebugMode(): void }) {
         gates.onDebugMode = props.onDebugMode;
-        return <Text testID="companion">companion</Text>;
+        return <Text testID="companion">{installed ? 'companion, simulated' : 'companion'}</Text>;
       },
-    };
-  });
-  vi.doMock('#/console/App', async () => {
-    const gate = gates.debug;
-    gate.loads += 1;
-    await gate.wait;
-    if (gate.fails) throw new Error('offline');
-    return {
+    })),
+  );
+  vi.doMock('#/console/App', () =>
+    behind(gates.debug, () => ({
       App(props: { onScanLongPress(): void }) {
         gates.onScanLongPress = props.onScanLongPress;
         return <Text testID="console">console</Text>;
       },
-    };
-  });
+    })),
+  );
   const storage = await import('../../test/memoryStorage');
   vi.doMock('#/platform/storage', () => storage);
   storage.resetMemoryStorage();
@@ -130,5 +162,72 @@ describe('Root and the faces\' code', () => {
     fireEvent.click(retry);
     await screen.findByTestId('companion');
     expect(gates.companion.loads).toBe(failedLoads + 1);
+  });
+
+  it('a switch whose face does not load keeps the current face usable and stores nothing; the next switch asks again', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    gates.companion.open();
+    gates.debug.fails = true;
+    gates.debug.open();
+    await mountRoot();
+    await screen.findByTestId('companion');
+    await act(async () => idle.splice(0).forEach((run) => run())); // the console's idle preload fails
+    await settle();
+    expect(gates.debug.loads).toBe(1);
+    act(() => gates.onDebugMode?.());
+    await settle();
+    expect(gates.debug.loads).toBe(2);
+    expect(shown()).toEqual(['companion']);
+    expect(screen.queryByRole('button')).toBeNull(); // no retry in the companion's place
+    expect(memory.get('kelvora.appMode')).toBeUndefined();
+    gates.debug.fails = false;
+    act(() => gates.onDebugMode?.());
+    await screen.findByTestId('console');
+    expect(gates.debug.loads).toBe(3);
+    expect(memory.get('kelvora.appMode')).toBe('debug');
+  });
+});
+
+describe('Root start-up after code that did not load', () => {
+  const SIMULATED_START = ['realHost:false', 'install', 'boot'];
+
+  it.each<{ chunk: 'proxy' | 'sim' | 'companion' | 'debug'; mode: string | null; retry: string }>([
+    { chunk: 'proxy', mode: null, retry: '重試 · Retry · 再試行' },
+    { chunk: 'proxy', mode: 'debug', retry: 'Retry loading' },
+    { chunk: 'sim', mode: null, retry: '重試 · Retry · 再試行' },
+    { chunk: 'companion', mode: null, retry: '重試 · Retry · 再試行' },
+    { chunk: 'debug', mode: 'debug', retry: 'Retry loading' },
+  ])('the $chunk code failing on simulation "1" stops before any face; the retry goes on in order', async ({ chunk, mode, retry }) => {
+    memory.set('kelvora.sim', '1');
+    if (mode !== null) memory.set('kelvora.appMode', mode);
+    gates[mode === 'debug' ? 'debug' : 'companion'].open();
+    gates[chunk] = gates.make();
+    gates[chunk].fails = true;
+    gates[chunk].open();
+    await mountRoot();
+    const button = await screen.findByRole('button', { name: retry });
+    expect(shown()).toEqual([]);
+    // Nothing ran that the failed code should have come before.
+    expect(gates.events).toEqual(chunk === 'companion' || chunk === 'debug' ? SIMULATED_START : []);
+    gates[chunk].fails = false;
+    fireEvent.click(button);
+    const face = await screen.findByTestId(mode === 'debug' ? 'console' : 'companion');
+    expect(gates.events).toEqual(SIMULATED_START); // booted once, before the face
+    if (mode === null) expect(face.textContent).toBe('companion, simulated');
+    expect(memory.get('kelvora.sim')).toBe('1');
+  });
+
+  it('a retry that fails again shows the retry again, and asks each time', async () => {
+    gates.companion.open();
+    gates.proxy = gates.make();
+    gates.proxy.fails = true;
+    gates.proxy.open();
+    await mountRoot();
+    fireEvent.click(await screen.findByRole('button', { name: '重試 · Retry · 再試行' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '重試 · Retry · 再試行' })).toBeTruthy();
+    expect(gates.proxy.loads).toBe(2);
+    expect(shown()).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { appLog } from '#/platform/appLog';
 import { kvStore } from '#/platform/storage';
 import { askBluetooth } from './askBluetooth';
-import { BLANK_BACKGROUND, faceViews } from './faces';
-import { piecesToLoad, preloadWhenIdle } from './lazyPiece';
+import { BLANK_BACKGROUND, faceLooks, faceViews } from './faces';
+import { LoadFailed, piecesToLoad, preloadWhenIdle } from './lazyPiece';
 import { loadSimulation } from './loadSimulation';
 import { onDemand } from './onDemand';
 import { DEFAULT_SIM_MODE } from './simDefault';
@@ -17,12 +17,20 @@ const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug
 // rather than part of the entry script's evaluation. Both faces import it, so it is in before either.
 const nativeProxy = onDemand(() => import('#/bridge/nativeProxy'));
 
-/** Puts the simulation behind the native proxy and boots it; resolves once it streams. */
-async function startSimulation(mode: '1' | '2'): Promise<void> {
-  const [sim, { installSimulation }] = await Promise.all([loadSimulation(), nativeProxy.load()]);
+type Simulation = Awaited<ReturnType<typeof loadSimulation>>;
+type NativeProxy = Awaited<ReturnType<typeof nativeProxy.load>>;
+
+/** Puts the loaded simulation behind the native proxy and boots it; resolves once it streams. */
+function runSimulation(sim: Simulation, proxy: NativeProxy, mode: '1' | '2'): Promise<void> {
   sim.setSimRealHost(mode === '2');
-  installSimulation(sim.SimNative);
-  await sim.bootSimulation();
+  proxy.installSimulation(sim.SimNative);
+  return sim.bootSimulation();
+}
+
+/** Loads the simulation where it is not in yet, then runs it behind the proxy. */
+async function startSimulation(mode: '1' | '2'): Promise<void> {
+  const [sim, proxy] = await Promise.all([loadSimulation(), nativeProxy.load()]);
+  await runSimulation(sim, proxy, mode);
 }
 
 /** Puts back the source that ran before a switch that failed to start the simulation. */
@@ -69,33 +77,51 @@ export function Root() {
   // The face last asked for: a switch still waiting for its face's code yields to a newer one.
   const wantedFace = useRef<Face | null>(null);
 
+  // The face whose start-up stopped at code that did not load; its retry resumes the start-up.
+  const [stalled, setStalled] = useState<Face | null>(null);
+  const resumeStart = useRef<() => void>(() => {});
+
   useEffect(() => {
     let live = true;
-    void (async () => {
-      const proxyCode = nativeProxy.load();
-      const [mode, stored] = await Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
+    nativeProxy.load().catch(() => {}); // under way while the switches are read; awaited below
+    const switches = Promise.all([readSwitch(APP_MODE_KEY), readSwitch(SIM_KEY)]);
+    let simulationTried = false;
+    let running = false;
+
+    // Runs the start-up from the first step not yet done: after code that failed to load it stops,
+    // and its retry runs it again, so the steps keep their order and the face mounts over the
+    // source that the switch names.
+    const start = async (): Promise<void> => {
+      const [mode, stored] = await switches;
       storedRef.current = stored;
       const sim = stored ?? DEFAULT_SIM_MODE;
       const first = faceOf(mode);
-      // The simulation's, the proxy's and the face's code all load at once; a failed face load
-      // shows as the face's retry control.
-      if (simOn(sim)) loadSimulation().catch(() => {}); // startSimulation reports a failure
-      const faceCode = faceViews[first].preload();
-      // Without the proxy's code no face can run either (both import it): the face's retry shows.
-      const proxy = await proxyCode.catch(() => null);
-      if (proxy !== null && simOn(sim)) {
-        try {
-          await startSimulation(sim);
-        } catch (error) {
-          // Whatever got installed comes out again: the face runs on the real module, and asks
-          // for Bluetooth like any start on it. The stored switch stays as it is.
-          proxy.installSimulation(null);
-          appLog(`Simulation failed to start: ${failureText(error)}`);
+      // The simulation's, the proxy's and the face's code all load at once.
+      const simCode = simOn(sim) && !simulationTried ? loadSimulation() : null;
+      const faceCode = faceViews[first].load();
+      for (const code of [simCode, faceCode]) code?.catch(() => {}); // awaited below
+      let proxy: NativeProxy;
+      try {
+        proxy = await nativeProxy.load();
+        if (simCode !== null && simOn(sim)) {
+          const simulation = await simCode;
+          try {
+            await runSimulation(simulation, proxy, sim);
+          } catch (error) {
+            // Whatever got installed comes out again: the face runs on the real module, and asks
+            // for Bluetooth like any start on it. The stored switch stays as it is.
+            proxy.installSimulation(null);
+            appLog(`Simulation failed to start: ${failureText(error)}`);
+          }
+          simulationTried = true;
         }
+        await faceCode;
+      } catch {
+        if (live) setStalled(first);
+        return;
       }
-      await faceCode;
       if (!live) return;
-      const simulatedNow = proxy?.isSimulated() ?? false;
+      const simulatedNow = proxy.isSimulated();
       simulatedRef.current = simulatedNow;
       runningRef.current = simulatedNow && simOn(sim) ? sim : '0';
       wantedFace.current = first;
@@ -105,7 +131,19 @@ export function Root() {
         setSimulated(simulatedNow);
         setFace(first);
       });
-    })();
+    };
+    const run = () => {
+      if (running) return; // a second press of the retry while the first still runs
+      running = true;
+      void start().finally(() => {
+        running = false;
+      });
+    };
+    resumeStart.current = () => {
+      setStalled(null);
+      run();
+    };
+    run();
     return () => {
       live = false;
     };
@@ -134,7 +172,10 @@ export function Root() {
     preloadWhenIdle([...pieces, faceViews[otherFace(face)]]);
   }, [face, ready]);
 
-  /** Shows the face at once when its code is in; otherwise the current one stays until it is. */
+  /**
+   * Shows the face at once when its code is in; otherwise the current one stays until it is. When
+   * that code does not come, the current face stays and nothing is stored: the next switch asks again.
+   */
   const switchTo = useCallback((next: Face) => {
     wantedFace.current = next;
     const show = () => {
@@ -143,7 +184,7 @@ export function Root() {
       kvStore.setItem(APP_MODE_KEY, next).catch(() => {});
     };
     if (faceViews[next].loaded()) show();
-    else void faceViews[next].preload().then(show);
+    else faceViews[next].load().then(show, () => {});
   }, []);
 
   /**
@@ -186,6 +227,9 @@ export function Root() {
     [applySim],
   );
 
+  if (stalled !== null) {
+    return <LoadFailed look={faceLooks[stalled]} onRetry={() => resumeStart.current()} />;
+  }
   if (face === null || !ready) {
     return <View testID="root.blank" style={{ flex: 1, backgroundColor: BLANK_BACKGROUND }} />;
   }

@@ -1,29 +1,52 @@
+/** Where an on-demand value stands: not asked for yet, on its way, in, or its last load failed. */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
 /**
  * A value loaded the first time it is asked for (a code-split module's export). `get` answers it
- * once loaded, so a caller can draw it in its first render; a failed load is forgotten, so the next
- * `load` tries again.
+ * once loaded, so a caller can draw it in its first render. Everyone who asks while a load runs
+ * shares that one load; a failed load is forgotten, so the next `load` tries again.
  */
 export interface OnDemand<T> {
   get(): T | undefined;
   load(): Promise<T>;
+  state(): LoadState;
+  /** Called after every change of `state`; returns its remover. */
+  subscribe(listener: () => void): () => void;
 }
 
 export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let value: T | undefined;
   let loading: Promise<T> | null = null;
+  let state: LoadState = 'idle';
+  const listeners = new Set<() => void>();
+  const enter = (next: LoadState) => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
   return {
     get: () => value,
+    state: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     load() {
-      loading ??= load().then(
+      if (loading !== null) return loading;
+      loading = load().then(
         (loaded) => {
           value = loaded;
+          enter('loaded');
           return loaded;
         },
         (error: unknown) => {
           loading = null;
+          enter('failed');
           throw error;
         },
       );
+      enter('loading');
       return loading;
     },
   };

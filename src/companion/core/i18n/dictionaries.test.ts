@@ -14,7 +14,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 describe('dictionaries', () => {
   it('list every key once', () => {
     expect(new Set(TEXT_KEYS).size).toBe(TEXT_KEYS.length);
-    expect(TEXT_KEYS).toHaveLength(432);
+    expect(TEXT_KEYS).toHaveLength(431);
   });
 
   it('hold a name for every language the dialog offers', () => {

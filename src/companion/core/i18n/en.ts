@@ -16,7 +16,6 @@ const enTexts = {
   uncalibrated: 'Not calibrated',
   manage: 'Manage',
   soon: 'Coming soon',
-  retryLoad: 'Could not load. Try again',
 
   'tab.home': 'Home',
   'tab.stats': 'Stats',

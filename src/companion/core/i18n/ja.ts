@@ -15,7 +15,6 @@ const jaTexts = {
   uncalibrated: '未校正',
   manage: '管理',
   soon: 'この機能は近日公開です',
-  retryLoad: '読み込めませんでした。再試行',
 
   'tab.home': 'ホーム',
   'tab.stats': 'データ',

@@ -3,9 +3,9 @@
 // dotted by namespace; callers compose some of them (tab ids, language codes, look and outfit ids,
 // calibration sheet kind and state), so every member of those families must stay listed.
 export const TEXT_KEYS = [
-  // common words (12)
+  // common words (11)
   'back', 'close', 'done', 'continue', 'leave', 'sim', 'sensor', 'calibrated', 'uncalibrated',
-  'manage', 'soon', 'retryLoad',
+  'manage', 'soon',
   // tab (4)
   'tab.home', 'tab.stats', 'tab.profile', 'tab.guide',
   // sport (4)

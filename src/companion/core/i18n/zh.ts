@@ -78,7 +78,6 @@ const zhTexts = {
   uncalibrated: '未校準',
   manage: '管理',
   soon: '此功能即將開放',
-  retryLoad: '載入失敗，點此重試',
 
   'tab.home': '首頁',
   'tab.stats': '數據',
