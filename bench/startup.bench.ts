@@ -16,7 +16,8 @@ import { launchChromium } from '#/../e2e/support/chromium';
 // the floor. Figures only.
 //
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
-// so a before/after pair comes from one run; STARTUP_COLD_STARTS sets the starts per face (5).
+// so a before/after pair comes from one run, with the marker's difference round by round;
+// STARTUP_COLD_STARTS sets the starts per face (5).
 // bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -312,6 +313,16 @@ it('start-up of each face against a bare react-native-web page', async () => {
           samples.map((s) => (s.longTasks.length === 0 ? '-' : s.longTasks.map((t) => `${t.startMs.toFixed(0)}@${t.durationMs.toFixed(0)}`).join(' '))).join(' | '),
       );
       console.log(picturesLine(face, samples));
+      const base = builds[0] !== build && builds[0]?.label === 'baseline' ? runs.get(key(builds[0], face))! : null;
+      if (base) {
+        // Per round, as the rounds run the builds side by side: a load swing on the machine
+        // moves both of a round's starts, so the differences are steadier than the medians.
+        const later = samples.map((s, round) => s.markAtMs - base[round]!.markAtMs);
+        const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
+        console.log(
+          `  ${face.name}: "${face.marker}" against the baseline ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
+        );
+      }
     }
   }
 });
