@@ -131,7 +131,7 @@ function median(values: number[]): number {
  * Runs in the page before its own scripts: long tasks from the start, the moment the marker text
  * is drawn (the end of the first frame after the commit that put it in the document), with the
  * scripts fetched until then, and the moment each picture is drawn (the end of the first frame
- * after it is both in the document and decoded). Uses only page globals.
+ * after it is both in the document and loaded). Uses only page globals.
  */
 function startProbe(marker: string): void {
   const state: ProbeState = { markAt: -1, long: [], scripts: [], drawn: {} };
