@@ -4,10 +4,10 @@ import { applyWebLaunchParams } from '#/app/webLaunchParams';
 
 // Browser entry. The phone's entry (index.js) only calls registerApp.
 //
-// The first screen's pictures are requested before any script of the app loads, so they have
+// The first screen's pictures are requested before the app's other scripts load, so they have
 // arrived when the screen draws its text. They go through image elements rather than preload
 // links: later loads of the same address in this document are then served from them, whatever
-// cache headers the server sends. The window's size here is the one react-native-web starts with.
+// cache headers the server sends. The window's size is read as react-native-web reads it unzoomed.
 const launched = applyWebLaunchParams(window.location.search);
 const pictures = launched.then(() => firstPictures(document.documentElement.clientWidth, document.documentElement.clientHeight));
 void pictures.then((urls) => urls.forEach((url) => (new Image().src = url)));
