@@ -315,8 +315,8 @@ it('start-up of each face against a bare react-native-web page', async () => {
       console.log(picturesLine(face, samples));
       const base = builds[0] !== build && builds[0]?.label === 'baseline' ? runs.get(key(builds[0], face))! : null;
       if (base) {
-        // Per round, as the rounds run the builds side by side: a load swing on the machine
-        // moves both of a round's starts, so the differences are steadier than the medians.
+        // Per round, as the rounds run the builds side by side: both starts of a difference ran
+        // under much the same load on the machine.
         const later = samples.map((s, round) => s.markAtMs - base[round]!.markAtMs);
         const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
         console.log(
