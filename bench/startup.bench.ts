@@ -10,14 +10,18 @@ import { launchChromium } from '#/../e2e/support/chromium';
 
 // Start-up of each face in headless Chromium on the simulation: the script fetched before the
 // face's marker text shows (gzipped), the marker's time after navigation as the median of cold
-// starts (a fresh profile each), and the long tasks before it. A bare react-native-web page that
-// draws one text is built and served the same way in the same run, as the floor. Figures only.
+// starts (a fresh profile each), the long tasks before it, and the pictures of the first screen
+// (when they were requested and when they were drawn, beside the marker's time). A bare
+// react-native-web page that draws one text is built and served the same way in the same run, as
+// the floor. Figures only.
 //
 // Further starts with V8's sampling profiler on give each build's script time by chunk before the
 // marker, fine enough to show a few milliseconds that the marker's time hides in its spread.
 //
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
-// so a before/after pair comes from one run (folders joined by ":" measure each of them); STARTUP_COLD_STARTS sets the starts per face (5).
+// so a before/after pair comes from one run, with the marker's difference from the first of them
+// round by round (folders joined by ":" measure each of them); STARTUP_COLD_STARTS sets the starts
+// per face (5).
 // bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -54,7 +58,20 @@ interface StartSample {
   markAtMs: number;
   longTasks: { startMs: number; durationMs: number }[];
   scripts: string[];
+  /** The pictures the page drew before the settle ended: the first screen's. */
+  pictures: { url: string; requestAtMs: number; drawnAtMs: number }[];
+  /** Every picture file fetched before the settle ended, drawn or not. */
+  fetchedPictures: string[];
 }
+
+interface ProbeState {
+  markAt: number;
+  long: [number, number][];
+  scripts: string[];
+  drawn: Record<string, number>;
+}
+
+const PICTURE_FILE = /\.(png|jpe?g|webp|gif)(\?|$)/;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -115,17 +132,22 @@ function median(values: number[]): number {
 }
 
 /**
- * Runs in the page before its own scripts: long tasks from the start, and the moment the marker
- * text is drawn (the end of the first frame after the commit that put it in the document), with
- * the scripts fetched until then. Uses only page globals.
+ * Runs in the page before its own scripts: long tasks from the start, the moment the marker text
+ * is drawn (the end of the first frame after the commit that put it in the document), with the
+ * scripts fetched until then, and the moment each picture is drawn (the end of the first frame
+ * after it is both in the document and loaded). Uses only page globals.
  */
 function startProbe(marker: string): void {
-  const state = {
-    markAt: -1,
-    long: [] as [number, number][],
-    scripts: [] as string[],
-  };
-  (window as unknown as { __startup: typeof state }).__startup = state;
+  const state: ProbeState = { markAt: -1, long: [], scripts: [], drawn: {} };
+  (window as unknown as { __startup: ProbeState }).__startup = state;
+  // The frame that draws a change runs its animation callbacks, then style, layout and paint; a
+  // message posted from the callback arrives once that frame is done.
+  const afterFrame = (then: () => void) =>
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = then;
+      after.port2.postMessage(null);
+    });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) state.long.push([entry.startTime, entry.duration]);
@@ -138,21 +160,37 @@ function startProbe(marker: string): void {
     if (seen || !document.body || !(document.body.textContent ?? '').includes(marker)) return;
     seen = true;
     observer.disconnect();
-    // The frame that draws it runs its animation callbacks, then style, layout and paint; a
-    // message posted from the callback arrives once that frame is done.
-    requestAnimationFrame(() => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => {
-        state.markAt = performance.now();
-        state.scripts = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => /\.js(\?|$)/.test(name));
-      };
-      after.port2.postMessage(null);
+    afterFrame(() => {
+      state.markAt = performance.now();
+      state.scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.js(\?|$)/.test(name));
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  // react-native-web draws a picture as a background with a hidden <img> of the same address
+  // beside it, so the <img> elements say which pictures are drawn: in the frame after the element
+  // is in the document with its file loaded (a picture that fails to load is left out).
+  const watched = new Set<string>();
+  const watch = (picture: HTMLImageElement) => {
+    const url = picture.src;
+    if (!url || watched.has(url)) return;
+    watched.add(url);
+    const drawn = () => afterFrame(() => (state.drawn[url] = performance.now()));
+    if (picture.complete && picture.naturalWidth > 0) drawn();
+    else picture.addEventListener('load', drawn, { once: true });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.target instanceof HTMLImageElement) watch(record.target);
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLImageElement) watch(node);
+        else if (node instanceof Element) node.querySelectorAll('img').forEach(watch);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 }
 
 async function coldStart(url: string, face: Face): Promise<StartSample> {
@@ -163,11 +201,17 @@ async function coldStart(url: string, face: Face): Promise<StartSample> {
     await page.goto(url + face.query);
     await page.waitForFunction(() => (window as unknown as { __startup: { markAt: number } }).__startup.markAt >= 0, undefined, { timeout: 30_000 });
     await page.waitForTimeout(SETTLE_MS);
-    const state = await page.evaluate(() => (window as unknown as { __startup: { markAt: number; long: [number, number][]; scripts: string[] } }).__startup);
+    const { state, resources } = await page.evaluate(() => ({
+      state: (window as unknown as { __startup: ProbeState }).__startup,
+      resources: performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+    }));
+    const requestAt = (url: string) => resources.find((entry) => entry.name === url)?.startTime ?? Number.NaN;
     return {
       markAtMs: state.markAt,
       longTasks: state.long.filter(([start]) => start < state.markAt).map(([startMs, durationMs]) => ({ startMs, durationMs })),
       scripts: [...new Set(state.scripts)],
+      pictures: Object.entries(state.drawn).map(([url, drawnAtMs]) => ({ url, requestAtMs: requestAt(url), drawnAtMs })),
+      fetchedPictures: [...new Set(resources.map((entry) => entry.name).filter((name) => PICTURE_FILE.test(name)))],
     };
   } finally {
     await browser.dispose();
@@ -212,6 +256,29 @@ function fetchedScripts(dist: string, urls: string[]): { name: string; kb: numbe
     .map((url) => new URL(url).pathname)
     .map((path) => ({ name: path.replace(/^\/assets\//, ''), kb: gzipKb(join(dist, path)) }))
     .sort((a, b) => b.kb - a.kb);
+}
+
+const fileName = (url: string) => new URL(url).pathname.replace(/^.*\//, '');
+const listed = (values: number[]) => values.map((n) => n.toFixed(0)).join(', ');
+
+/**
+ * When the first screen's pictures were requested and drawn: per start the last of them (the
+ * screen is whole only then), as the median over the starts, and the same beside the marker.
+ */
+function picturesLine(face: Face, samples: StartSample[]): string {
+  const drawnEach = samples.filter((s) => s.pictures.length > 0);
+  const fetched = [...new Set(samples.flatMap((s) => s.fetchedPictures.map(fileName)))];
+  const fetchedText = `picture files fetched: ${fetched.length === 0 ? 'none' : fetched.join(', ')}`;
+  if (drawnEach.length === 0) return `  ${face.name}: no pictures drawn on the first screen; ${fetchedText}`;
+  const names = [...new Set(drawnEach.flatMap((s) => s.pictures.map((p) => fileName(p.url))))];
+  const requested = drawnEach.map((s) => Math.max(...s.pictures.map((p) => p.requestAtMs)));
+  const drawn = drawnEach.map((s) => Math.max(...s.pictures.map((p) => p.drawnAtMs)));
+  const afterMark = drawnEach.map((s) => Math.max(...s.pictures.map((p) => p.drawnAtMs)) - s.markAtMs);
+  return (
+    `  ${face.name}: first screen's pictures (${names.join(', ')}; drawn in ${drawnEach.length} of ${samples.length} starts): ` +
+    `last requested at ${median(requested).toFixed(0)} ms (runs ${listed(requested)}), last drawn at ${median(drawn).toFixed(0)} ms (runs ${listed(drawn)}), ` +
+    `${median(afterMark).toFixed(0)} ms after "${face.marker}" (runs ${listed(afterMark)}); ${fetchedText}`
+  );
 }
 
 function wholeBuild(dist: string): { count: number; kb: number } {
@@ -299,6 +366,17 @@ it('start-up of each face against a bare react-native-web page', async () => {
         `  ${face.name}: script time until it by chunk, median of ${COLD_STARTS} profiled starts: ` +
           chunks.map((c) => `${chunk(c.file)} ${c.ms.toFixed(1)} ms`).join(', '),
       );
+      console.log(picturesLine(face, samples));
+      const base = builds[0] !== build && builds[0]?.label === 'baseline' ? runs.get(key(builds[0], face))! : null;
+      if (base) {
+        // Per round, as the rounds run the builds side by side: both starts of a difference ran
+        // under much the same load on the machine.
+        const later = samples.map((s, round) => s.markAtMs - base[round]!.markAtMs);
+        const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
+        console.log(
+          `  ${face.name}: "${face.marker}" against the baseline ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
+        );
+      }
     }
   }
 });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { companion, companionText, ids, longPress, openFresh } from './screens/root';
+import { SIZES, type SizeName } from './screens/shell';
+import { textsFor } from './screens/texts';
 
 const appUrl = inject('appUrl');
 let browser: Awaited<ReturnType<typeof launchChromium>>;
@@ -89,6 +91,86 @@ describe('face and simulation choice', () => {
     await page.reload();
     await companion.scan(page).waitFor();
     await expect.poll(() => companion.simulated(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+interface FirstDraw {
+  /** When the root first put anything in the page. */
+  rootAt: number;
+  /** The pictures in the document when the marker text first showed, and whether each had loaded. */
+  atMarker: { src: string; loaded: boolean }[] | null;
+}
+
+/** Runs before the page's own scripts; page globals only. */
+function watchFirstDraw(marker: string): void {
+  const state: FirstDraw = { rootAt: -1, atMarker: null };
+  (window as unknown as { __firstDraw: FirstDraw }).__firstDraw = state;
+  const observer = new MutationObserver(() => {
+    if (state.rootAt < 0 && document.getElementById('root')?.firstElementChild) state.rootAt = performance.now();
+    if ((document.body?.textContent ?? '').includes(marker)) {
+      state.atMarker = [...document.images].map((picture) => ({ src: picture.src, loaded: picture.complete && picture.naturalWidth > 0 }));
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** A built picture's file name without its hash: "/assets/tr_extra-CRPCH4gN.png" is "tr_extra". */
+const pictureName = (url: string) => new URL(url).pathname.replace(/^.*\//, '').replace(/-.*$/, '');
+
+/** Every request for a picture file so far, in request order. */
+const pictureRequests = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(png|jpe?g)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ url: entry.name, startTime: entry.startTime })),
+  );
+
+describe('first screen pictures', () => {
+  const solo = textsFor('zh')('home.solo');
+
+  // The home page's pictures are asked for before the app's scripts have drawn anything, once
+  // each, and are in the page and loaded when its text first shows.
+  it.each<{ size: SizeName; detection: string }>([
+    { size: 'phone', detection: 'det_slow_run' },
+    { size: 'tablet-port', detection: 'tr_extra' },
+    { size: 'tablet-land', detection: 'tr_extra' },
+  ])('the companion on a $size: home pictures with the page, $detection for detection', async ({ size, detection }) => {
+    const { page, errors } = await newPage();
+    await page.setViewportSize(SIZES[size]);
+    await page.addInitScript(watchFirstDraw, solo);
+    await openFresh(page, appUrl, '?sim=1');
+    await page.waitForFunction(() => (window as unknown as { __firstDraw: FirstDraw }).__firstDraw.atMarker !== null);
+    const first = await page.evaluate(() => (window as unknown as { __firstDraw: FirstDraw }).__firstDraw);
+    const requests = await pictureRequests(page);
+
+    const expected = ['select_archery', 'tr_hug_knee', detection].sort();
+    expect(requests.map((r) => pictureName(r.url)).sort()).toEqual(expected);
+    for (const request of requests) expect(request.startTime).toBeLessThan(first.rootAt);
+    expect(first.atMarker!.map((p) => ({ name: pictureName(p.src), loaded: p.loaded })).sort((a, b) => a.name.localeCompare(b.name))).toEqual(
+      expected.map((name) => ({ name, loaded: true })),
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    { how: 'by ?mode=debug', stored: null, query: '?mode=debug' },
+    { how: 'by the stored mode', stored: 'debug', query: '' },
+  ])('the console chosen $how fetches none of them', async ({ stored, query }) => {
+    const { page, errors } = await newPage();
+    await page.goto(appUrl);
+    await page.evaluate((mode) => {
+      window.localStorage.clear();
+      if (mode !== null) window.localStorage.setItem('kelvora.appMode', mode);
+    }, stored);
+    await page.goto(appUrl + query);
+    await page.getByTestId(ids.console).waitFor();
+    await expect.poll(() => page.getByTestId('console.status_text').textContent()).toBe('PHONE IMU · WEB');
+    expect(await pictureRequests(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,9 +1,21 @@
 import '#/companion/screens/hud/numericFont.css';
+import { firstPictures } from '#/app/firstPictures';
+import { applyWebLaunchParams } from '#/app/webLaunchParams';
 
-// Browser entry. The phone's entry (index.js) only calls registerApp. React's DOM renderer, then
-// react-native-web, then the root are each evaluated on their own: evaluated in one go, the
-// scripts make one task of 50-90 ms; one after another, three of about a third of that.
+// Browser entry. The phone's entry (index.js) only calls registerApp.
+//
+// The first screen's pictures are requested before the app's other scripts load, so they have
+// arrived when the screen draws its text. They go through image elements rather than preload
+// links: later loads of the same address in this document are then served from them, whatever
+// cache headers the server sends. The window's size is read as react-native-web reads it unzoomed.
+const launched = applyWebLaunchParams(window.location.search);
+const pictures = launched.then(() => firstPictures(document.documentElement.clientWidth, document.documentElement.clientHeight));
+void pictures.then((urls) => urls.forEach((url) => (new Image().src = url)));
+
+// React's DOM renderer, then react-native-web, then the root are each evaluated on their own:
+// evaluated in one go, the scripts make one task of 50-90 ms; one after another, three of about a
+// third of that.
 void import('react-dom/client')
   .then(() => import('react-native'))
   .then(() => import('#/app/startWeb'))
-  .then(({ startWeb }) => startWeb(window.location.search, document.getElementById('root')));
+  .then(({ startWeb }) => startWeb(launched, pictures, document.getElementById('root')));
