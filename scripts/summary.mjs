@@ -22,7 +22,13 @@ for (const file of reports) {
   passed += report.numPassedTests ?? 0;
   const failedTests = report.numFailedTests ?? 0;
   // A file that failed to load has no failed test of its own; count it once.
-  failed += failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
+  let failedHere = failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
+  // A run that failed outside any test (its global set-up, say, or no test file found) counts once too.
+  if (failedHere === 0 && report.success === false) {
+    console.log(`failed: ${relative(process.cwd(), file)}: the run failed outside its tests`);
+    failedHere = 1;
+  }
+  failed += failedHere;
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -15,16 +15,15 @@ import {
   type RoomStateMessage,
 } from '#/gameroom/gameRoomMessages';
 import { createGameInputLoop, GAME_INPUT_INTERVAL_MS } from '#/gameroom/gameInputLoop';
+import { globalTimers, type Timers } from '#/platform/timers';
 import {
   failureCode,
   failureText,
-  globalTimers,
   type ControllerState,
   type GameRoomCore,
   type GameRoomLink,
   type GameRoomNative,
   type GameRoomOptions,
-  type GameRoomTimers,
   type GameRoomView,
   type GameRoomViewFields,
   type GameRoomViewRoom,
@@ -77,7 +76,7 @@ export interface GameRoomControllerDeps {
   native: GameRoomNative;
   link: GameRoomLink;
   options: () => GameRoomOptions;
-  timers?: GameRoomTimers;
+  timers?: Timers;
 }
 
 export interface GameRoomController {

@@ -1,4 +1,5 @@
 import type { CalibrationState, SignalSnapshot } from '#/bridge/nativeRecords';
+import type { Timers } from '#/platform/timers';
 import type { RoomGame } from '#/gameroom/engine/gameEngine';
 import {
   RN_NATIVE_COMMAND_FAILED,
@@ -34,23 +35,6 @@ export interface GameRoomLink {
   subscribe(handler: (payload: unknown) => void): Removable;
 }
 
-export interface GameRoomTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Wall-clock ms. */
-  now(): number;
-}
-
-export const globalTimers: GameRoomTimers = {
-  // Looked up at each call, so fake timers installed after the import still count.
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
 
 /** What the console passes on every redraw; read afresh at every use. */
 export interface GameRoomOptions {
@@ -155,7 +139,7 @@ export interface GameRoomCore {
   readonly state: ControllerState;
   readonly native: GameRoomNative;
   readonly link: GameRoomLink;
-  readonly timers: GameRoomTimers;
+  readonly timers: Timers;
   options(): GameRoomOptions;
   currentScope(): GameScope | null;
   /** Open, the same scope revision, and the invitation still names the scope's game and session. */

@@ -6,7 +6,8 @@ import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
 import { LEG, LEG_STEPS, LegController, isLegGame, type LegControllerState, type LegGame, type LegSide, type LegStepKey } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
-import { globalRunTimers, reportCalibration, roundKey, startControllerRun } from './controllerRun';
+import { globalTimers } from '#/platform/timers';
+import { reportCalibration, roundKey, startControllerRun } from './controllerRun';
 import { GameViewHeader } from './GameViewHeader';
 import { idsKey } from './sensorSelection';
 import { SensorPicker } from './SensorPicker';
@@ -72,14 +73,14 @@ export function LegGameView({ devices, remote }: LegGameViewProps) {
     }
     const c = new LegController(selection[0]!, selection[1]!, latest.current.game);
     controller.current = c;
-    const opened = globalRunTimers.now();
+    const opened = globalTimers.now();
     for (const d of latest.current.devices) if (d.signal) c.ingest(d.signal, opened);
     const stream = new RemoteLegStream();
     const report = createCalibrationReport();
 
     return startControllerRun(c, {
       subscribe: subscribeSignalUpdates,
-      timers: globalRunTimers,
+      timers: globalTimers,
       tickMs: LEG_TICK_MS,
       onSample: (sample, t) => {
         const before = kickSum(c.state);

@@ -1,29 +1,16 @@
 import type { SignalUpdate } from '#/bridge/nativeRecords';
 import type { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
 import type { GameRemote } from '#/console/hostedRecords';
+import type { IntervalTimers } from '#/platform/timers';
 
 // What the leg and forearm game views do alike while a controller runs: every bus sample and every
 // tick reach the controller at the wall-clock time and are each followed by a publish to the room;
 // a hosted round is told apart by its game and round id; the calibration goes to the room as the
 // shared report memory allows.
 
-export interface RunTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  /** Wall-clock ms. */
-  now(): number;
-}
-
-export const globalRunTimers: RunTimers = {
-  // Looked up at each call, so fake timers installed after the import still count.
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
 export interface ControllerRunOptions {
   subscribe(listener: (sample: SignalUpdate) => void): () => void;
-  timers: RunTimers;
+  timers: IntervalTimers;
   tickMs: number;
   /** Hands one bus sample to the controller. */
   onSample(sample: SignalUpdate, nowMs: number): void;

@@ -6,8 +6,9 @@ import { ForearmArcheryController, type ArcheryCue, type ForearmControllerState,
 import { PLAY_STAGES } from '#/motion/forearmCore';
 import { ARCHERY_STEPS, BOWLING_STEPS } from '#/motion/forearmTexts';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
+import { globalTimers, type Timers } from '#/platform/timers';
 import type { PanelStep } from './CalibratedArmGamePanel';
-import { globalRunTimers, reportCalibration, roundKey, startControllerRun, type RunTimers } from './controllerRun';
+import { reportCalibration, roundKey, startControllerRun } from './controllerRun';
 import type { HandReadout } from './HandReadouts';
 import { followGiven, idsKey, tapSelection } from './sensorSelection';
 
@@ -33,21 +34,9 @@ export interface ForearmGameNative {
   stopGunAudio(): void;
 }
 
-export interface ForearmGameTimers extends RunTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalForearmGameTimers: ForearmGameTimers = {
-  ...globalRunTimers,
-  // Looked up at each call, so fake timers installed after the import still count.
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface ForearmGameDeps {
   native: ForearmGameNative;
-  timers?: ForearmGameTimers;
+  timers?: Timers;
 }
 
 /** The controller as the screen last showed it: copies, so later samples do not reach the drawing. */
@@ -170,7 +159,7 @@ interface Run {
 
 export function createForearmGameStore(initial: ForearmGameInputs, deps: ForearmGameDeps): ForearmGameStore {
   const { native } = deps;
-  const timers = deps.timers ?? globalForearmGameTimers;
+  const timers = deps.timers ?? globalTimers;
 
   let inputs = initial;
   const given = initial.devices.map((d) => d.deviceId);

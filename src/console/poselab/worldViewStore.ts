@@ -28,6 +28,7 @@ import {
 import { isFresh } from '#/console/poselab/poseStatus';
 import { IDENTITY, ZERO, angle, quaternion, vector } from '#/motion/quat';
 import { uniformRandom } from '#/platform/random';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // The World View's state and rules. It composes the grip-gun set-up's store (gunSetupStore.ts),
 // which works on this view's message line, capture loop and calibration through the host given to
@@ -94,23 +95,9 @@ export interface WorldViewNative extends GunSetupNative {
   subscribe(event: WorldViewNativeEvent, handler: (payload: unknown) => void): { remove(): void };
 }
 
-export interface WorldViewTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  /** Wall-clock ms. */
-  now(): number;
-}
-
-export const globalWorldViewTimers: WorldViewTimers = {
-  // Looked up at each call, so fake timers installed after the import still count.
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
 export interface WorldViewDeps {
   native: WorldViewNative;
-  timers?: WorldViewTimers;
+  timers?: IntervalTimers;
   /** Uniform in [0, 1); the recording ids draw from it. */
   random?: () => number;
 }
@@ -243,7 +230,7 @@ function calibratedPose(kind: string, q: Quat, calibration: PoseCalibration): Qu
 
 export function createWorldViewStore(initial: WorldPoseViewProps, deps: WorldViewDeps): WorldViewStore {
   const { native } = deps;
-  const timers = deps.timers ?? globalWorldViewTimers;
+  const timers = deps.timers ?? globalTimers;
   const random = deps.random ?? uniformRandom;
 
   let inputs = initial;
