@@ -3,7 +3,8 @@ import { cue } from '#/companion/core/cues';
 import type { Look } from '#/companion/core/rooms/looks';
 import { isLegSport, type LegSport } from '#/companion/core/rooms/roomState';
 import type { RoomHand, SportsRoom } from '#/companion/core/rooms/useSportsRoom';
-import { gameSession, type GameRemote, type SessionMessage } from '#/companion/core/sessions/gameSession';
+import { gameSession } from '#/companion/core/sessions/gameSession';
+import type { GameRemote, SessionMessage } from '#/companion/core/sessions/sessionCore';
 import { legSession } from '#/companion/core/sessions/legSession';
 import { trainingSession } from '#/companion/core/sessions/trainingSession';
 

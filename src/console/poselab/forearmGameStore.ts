@@ -180,8 +180,20 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
   let open = false;
   let controller: ForearmArcheryController | null = null;
   let run: Run | null = null;
-  // Laid over by every bus sample; handed to the state at each tick.
-  let latestSamples: Readonly<Record<string, SignalUpdate>> = {};
+  // Laid over by every bus sample; handed to the state as a fresh record once a sample has come
+  // since, so a sample costs no copy of the record.
+  const latestSamples = new Map<string, SignalUpdate>();
+  let samplesRecord: Readonly<Record<string, SignalUpdate>> = {};
+  let samplesCame = false;
+  const samplesNow = (): Readonly<Record<string, SignalUpdate>> => {
+    if (samplesCame) samplesRecord = Object.fromEntries(latestSamples);
+    samplesCame = false;
+    return samplesRecord;
+  };
+  const takeSample = (deviceId: string, sample: SignalUpdate): void => {
+    latestSamples.set(deviceId, sample);
+    samplesCame = true;
+  };
   // At opening no controller runs, so the opening's round only gave the game.
   let seenRound = roundKey(initial.remote);
 
@@ -258,10 +270,10 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
     const opened = timers.now();
     for (const d of inputs.devices) {
       if (!d.signal) continue;
-      latestSamples = { ...latestSamples, [d.deviceId]: d.signal };
+      takeSample(d.deviceId, d.signal);
       c.ingest(d.signal, opened);
     }
-    commit({ shown: shownOf(c, opened), samples: latestSamples });
+    commit({ shown: shownOf(c, opened), samples: samplesNow() });
     const stream = new RemoteGameStream();
     const report = createCalibrationReport();
 
@@ -270,8 +282,8 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
       timers,
       tickMs: FOREARM_TICK_MS,
       onSample: (sample, t) => {
-        const old = latestSamples[sample.deviceId];
-        latestSamples = { ...latestSamples, [sample.deviceId]: old ? { ...old, ...sample } : sample };
+        const old = latestSamples.get(sample.deviceId);
+        takeSample(sample.deviceId, old ? { ...old, ...sample } : sample);
         c.ingest(sample, t);
       },
       publish: (t) => {
@@ -281,7 +293,7 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
         if (!r.lobby) stream.publish(c, t, (m) => r.send(m));
       },
       onTick: (t) => {
-        if (active) commit({ shown: shownOf(c, t), now: t, samples: latestSamples });
+        if (active) commit({ shown: shownOf(c, t), now: t, samples: samplesNow() });
       },
     });
     return () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTwoSensorSimulation, pilotedGameSession, until, useFakeSimTime } from '#/../test/simHarness';
 import type { ScoreRow } from '#/companion/core/rooms/roomState';
-import type { GameRemote, SessionMessage } from '#/companion/core/sessions/gameSession';
+import type { GameRemote, SessionMessage } from '#/companion/core/sessions/sessionCore';
 
 // The room client in simulation mode "1", end to end: it joins the simulated big screen through the
 // simulated native module, the test plays the shell (each round attached to the game session, ready

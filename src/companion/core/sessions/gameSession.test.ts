@@ -11,10 +11,11 @@ const { appLog } = await import('#/platform/appLog');
 const { installSimulation } = await import('#/bridge/nativeProxy');
 const { publishSignalUpdate } = await import('#/bridge/signalBus');
 const { setFeedbackMuted } = await import('#/companion/core/cues');
-const { copyPlain, createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/sessions/gameSession');
+const { createGameSession, gameChangeKey, gameRole } = await import('#/companion/core/sessions/gameSession');
+const { copyPlain } = await import('#/companion/core/sessions/sessionCore');
 type GameSession = import('#/companion/core/sessions/gameSession').GameSession;
 type GameView = import('#/companion/core/sessions/gameSession').GameView;
-type SessionMessage = import('#/companion/core/sessions/gameSession').SessionMessage;
+type SessionMessage = import('#/companion/core/sessions/sessionCore').SessionMessage;
 
 const RIGHT = 'sensor-R';
 const LEFT = 'sensor-L';

@@ -2,15 +2,7 @@ import { nativeCommand, NativeCommandError } from '#/bridge/nativeCommand';
 import { feedbackMuted } from '#/companion/core/cues';
 import { t } from '#/companion/core/i18n/lang';
 import { sendQuietly } from '#/companion/core/sendQuietly';
-import {
-  copyPlain,
-  createSessionCore,
-  type GameRemote,
-  type MotionSession,
-  type SessionMessage,
-  type SportsCalibrationMessage,
-} from '#/companion/core/sessions/sessionCore';
-import { sameIdSet } from '#/companion/core/sessions/viewChannel';
+import { copyPlain, createSessionCore, type MotionSession } from '#/companion/core/sessions/sessionCore';
 import {
   ForearmArcheryController,
   type ArcheryCue,
@@ -54,10 +46,6 @@ export const GAME_TICK_MS = 33;
 export interface GameSession extends MotionSession<GameView> {
   setHand(hand: Hand): boolean;
 }
-
-/** Re-exported so imports of them from the session module keep working. */
-export { copyPlain, sameIdSet };
-export type { GameRemote, SessionMessage, SportsCalibrationMessage };
 
 /** Every game other than bowling plays as archery. */
 function controllerGame(game: string): ForearmGame {

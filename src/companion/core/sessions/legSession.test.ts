@@ -9,7 +9,7 @@ const { LegController } = await import('#/motion/LegController');
 const { createLegSession, legRole } = await import('#/companion/core/sessions/legSession');
 type LegSession = import('#/companion/core/sessions/legSession').LegSession;
 type LegView = import('#/companion/core/sessions/legSession').LegView;
-type SessionMessage = import('#/companion/core/sessions/gameSession').SessionMessage;
+type SessionMessage = import('#/companion/core/sessions/sessionCore').SessionMessage;
 
 // The second sensor is the one raised in calibration, so it becomes the left leg.
 const A = 'shank-A';

@@ -1,7 +1,8 @@
 import { t as translate } from '#/companion/core/i18n/lang';
 import { DEFAULT_LOOK, type Look } from '#/companion/core/rooms/looks';
 import { emptyRoom, receiveRoomMessage, type SportsRoomState } from '#/companion/core/rooms/roomState';
-import { gameSession, type GameRemote } from '#/companion/core/sessions/gameSession';
+import { gameSession } from '#/companion/core/sessions/gameSession';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
 import { createViewChannel } from '#/companion/core/sessions/viewChannel';
 import { BowlingLane, LANE_CENTRE_X } from '#/companion/core/solo/BowlingLane';
 import { BOWLING_FRAMES } from '#/companion/core/solo/bowlingScore';
