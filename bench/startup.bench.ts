@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchChromium } from '#/../e2e/support/chromium';
 
@@ -137,7 +138,7 @@ function median(values: number[]): number {
  * scripts fetched until then, and the moment each picture is drawn (the end of the first frame
  * after it is both in the document and loaded). Uses only page globals.
  */
-function startProbe(marker: string): void {
+function startProbe({ marker, drawnText }: { marker: string; drawnText: string }): void {
   const state: ProbeState = { markAt: -1, long: [], scripts: [], drawn: {} };
   (window as unknown as { __startup: ProbeState }).__startup = state;
   // The frame that draws a change runs its animation callbacks, then style, layout and paint; a
@@ -166,6 +167,7 @@ function startProbe(marker: string): void {
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((name) => /\.js(\?|$)/.test(name));
+      console.info(drawnText);
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -193,13 +195,26 @@ function startProbe(marker: string): void {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 }
 
+/**
+ * Resolves once the probe reports the marker drawn. The page says so itself: Playwright's page
+ * scripts (a polled `waitForFunction` too) count as the user's activation, which a real first
+ * start does not have, and the app starts its sounds at once on a page that has had one.
+ */
+function markerDrawn(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === MARKER_DRAWN, timeout: 30_000 });
+}
+
+/** What the probe logs once the marker is drawn. */
+const MARKER_DRAWN = 'startup: marker drawn';
+
 async function coldStart(url: string, face: Face): Promise<StartSample> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.addInitScript(startProbe, face.marker);
+    await page.addInitScript(startProbe, { marker: face.marker, drawnText: MARKER_DRAWN });
+    const drawn = markerDrawn(page);
     await page.goto(url + face.query);
-    await page.waitForFunction(() => (window as unknown as { __startup: { markAt: number } }).__startup.markAt >= 0, undefined, { timeout: 30_000 });
+    await drawn;
     await page.waitForTimeout(SETTLE_MS);
     const { state, resources } = await page.evaluate(() => ({
       state: (window as unknown as { __startup: ProbeState }).__startup,
@@ -232,9 +247,10 @@ async function profiledStart(url: string, face: Face): Promise<Map<string, numbe
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_SAMPLE_US });
     await cdp.send('Profiler.start');
-    await page.addInitScript(startProbe, face.marker);
+    await page.addInitScript(startProbe, { marker: face.marker, drawnText: MARKER_DRAWN });
+    const drawn = markerDrawn(page);
     await page.goto(url + face.query);
-    await page.waitForFunction(() => (window as unknown as { __startup: { markAt: number } }).__startup.markAt >= 0, undefined, { timeout: 30_000 });
+    await drawn;
     const { profile } = await cdp.send('Profiler.stop');
     const fileOf = new Map(profile.nodes.map((node) => [node.id, node.callFrame.url]));
     const msByFile = new Map<string, number>();
