@@ -114,7 +114,7 @@ export function forearmGameRig(inputs: ForearmGameInputs) {
   return {
     store,
     get view(): ForearmGameSnapshot {
-      return store.getSnapshot();
+      return store.snapshot();
     },
     setInputs(next: ForearmGameInputs) {
       store.setInputs(next);

@@ -69,7 +69,7 @@ export interface GameRoomHarness {
     onError: ReturnType<typeof vi.fn>;
     onNotice: ReturnType<typeof vi.fn>;
   };
-  view(): ReturnType<GameRoomController['getView']>;
+  view(): ReturnType<GameRoomController['snapshot']>;
   /** Lets every pending promise chain run (the fake native answers without timers). */
   settle(): Promise<void>;
   /** Runs n loop ticks of 50 ms, settling after each. */
@@ -107,7 +107,7 @@ export function createGameRoomHarness(script: Partial<KneeRoomScript> = {}): Gam
     link,
     controller,
     options,
-    view: () => controller.getView(),
+    view: () => controller.snapshot(),
     settle,
     async ticks(n) {
       for (let i = 0; i < n; i += 1) {

@@ -1,3 +1,5 @@
+import { createListenerSet } from '#/platform/listenerSet';
+
 /** Where an on-demand value stands: not asked for yet, on its way, in, or its last load failed. */
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -18,20 +20,15 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let value: T | undefined;
   let loading: Promise<T> | null = null;
   let state: LoadState = 'idle';
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   const enter = (next: LoadState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   return {
     get: () => value,
     state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     load() {
       if (loading !== null) return loading;
       loading = load().then(

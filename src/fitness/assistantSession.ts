@@ -4,6 +4,7 @@ import type { SignalUpdate } from '#/bridge/nativeRecords';
 import { errorText } from '#/fitness/errorText';
 import { FitnessCounterAPI, type OnlineFitnessEvent } from '#/fitness/FitnessCounterAPI';
 import { initialWorkout, labelSet, patchWorkout, reduceFitness, type WorkoutPhase, type WorkoutState } from '#/fitness/workoutReducer';
+import { createListenerSet } from '#/platform/listenerSet';
 
 // The one live store behind the assistant screen, for the app's lifetime: it follows the native
 // counter through its events and a status poll, keeps a signal level from the raw samples, and
@@ -57,11 +58,11 @@ export function createAssistantSession() {
   let polling = false;
   let initialized = false;
   let demoTimer: ReturnType<typeof setInterval> | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
 
   function publish(next: WorkoutState = record): void {
     record = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   const reduce = (event: OnlineFitnessEvent) => publish(reduceFitness(record, event, Date.now()));
@@ -155,12 +156,7 @@ export function createAssistantSession() {
   const session = {
     snapshot: (): WorkoutState => record,
 
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
 
     isDemo: (): boolean => demo,
 

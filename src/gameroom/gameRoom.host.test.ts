@@ -38,7 +38,7 @@ let controller: GameRoomController;
 type TextMock = ReturnType<typeof vi.fn<(text: string) => void>>;
 let options: GameRoomOptions & { onPrepare: ReturnType<typeof vi.fn<() => void>>; onError: TextMock; onNotice: TextMock };
 
-const view = () => controller.getView();
+const view = () => controller.snapshot();
 const phase = () => (view().game as RoomGame | null)?.phase ?? 'none';
 
 beforeEach(async () => {

@@ -15,6 +15,7 @@ import {
   type RoomStateMessage,
 } from '#/gameroom/gameRoomMessages';
 import { createGameInputLoop, GAME_INPUT_INTERVAL_MS } from '#/gameroom/gameInputLoop';
+import { createListenerSet, patchChanges } from '#/platform/listenerSet';
 import { globalTimers, type Timers } from '#/platform/timers';
 import {
   failureCode,
@@ -83,7 +84,7 @@ export interface GameRoomController {
   open(): void;
   close(): void;
   isClosed(): boolean;
-  getView(): GameRoomView;
+  snapshot(): GameRoomView;
   subscribe(listener: () => void): () => void;
   /** Resolves when a closing clean-up queued by `close` has run; for tests and tools. */
   settled(): Promise<void>;
@@ -122,7 +123,7 @@ export function createGameRoomController(deps: GameRoomControllerDeps): GameRoom
     signalLost: false,
     haltReason: null,
   };
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let view: GameRoomView;
   let interval: unknown = null;
   let locateTimer: unknown = null;
@@ -141,14 +142,10 @@ export function createGameRoomController(deps: GameRoomControllerDeps): GameRoom
   }
 
   function show(patch: Partial<GameRoomViewFields>): void {
-    let changed = false;
-    for (const key of Object.keys(patch) as (keyof GameRoomViewFields)[]) {
-      if (fields[key] !== patch[key]) changed = true;
-    }
-    if (!changed) return;
+    if (!patchChanges(fields, patch)) return;
     fields = { ...fields, ...patch };
     view = build();
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   const options = () => deps.options();
@@ -500,13 +497,8 @@ export function createGameRoomController(deps: GameRoomControllerDeps): GameRoom
     open,
     close,
     isClosed: () => closed,
-    getView: () => view,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    snapshot: () => view,
+    subscribe: listeners.subscribe,
     settled: () => cleanup,
   };
 }

@@ -38,5 +38,5 @@ export function useGameRoom(options: GameRoomOptions): GameRoomView {
   }, []);
 
   const active = controller.current;
-  return useSyncExternalStore(active.subscribe, active.getView, active.getView);
+  return useSyncExternalStore(active.subscribe, active.snapshot, active.snapshot);
 }

@@ -14,6 +14,19 @@ describe('createListenerSet', () => {
     expect(set.size).toBe(1);
   });
 
+  it('holds a listener added twice once, and either remover takes it out', () => {
+    const set = createListenerSet();
+    let calls = 0;
+    const listener = () => calls++;
+    const offFirst = set.subscribe(listener);
+    set.subscribe(listener);
+    set.notify();
+    offFirst();
+    set.notify();
+    expect(calls).toBe(1);
+    expect(set.size).toBe(0);
+  });
+
   it('keeps one round to the listeners it started with', () => {
     const set = createListenerSet();
     const calls: string[] = [];

@@ -3,7 +3,7 @@
 
 /** A store's listeners, called in the order they subscribed. */
 export interface ListenerSet<A extends unknown[] = []> {
-  /** Adds a listener; returns its remover. */
+  /** Adds a listener; returns its remover. A listener added twice is held, and called, once. */
   subscribe(listener: (...args: A) => void): () => void;
   /** Calls every listener. One that subscribes or unsubscribes others does not change this round. */
   notify(...args: A): void;

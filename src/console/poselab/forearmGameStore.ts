@@ -6,6 +6,7 @@ import { ForearmArcheryController, type ArcheryCue, type ForearmControllerState,
 import { PLAY_STAGES } from '#/motion/forearmCore';
 import { ARCHERY_STEPS, BOWLING_STEPS } from '#/motion/forearmTexts';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
+import { createListenerSet, patchChanges } from '#/platform/listenerSet';
 import { globalTimers, type Timers } from '#/platform/timers';
 import type { PanelStep } from './CalibratedArmGamePanel';
 import { reportCalibration, roundKey, startControllerRun } from './controllerRun';
@@ -96,7 +97,7 @@ export interface ForearmGameSnapshot extends ForearmGameState {
 
 export interface ForearmGameStore {
   /** The current snapshot; a fresh one after every change, the same object in between. */
-  getSnapshot(): ForearmGameSnapshot;
+  snapshot(): ForearmGameSnapshot;
   /** The listener hears every change; returns its remover. */
   subscribe(listener: () => void): () => void;
   /** The console's newest devices and remote; a new given set or round takes effect at once. */
@@ -197,17 +198,17 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
   // At opening no controller runs, so the opening's round only gave the game.
   let seenRound = roundKey(initial.remote);
 
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   // Built on the first read after a change, so a burst of commits builds it once.
-  let snapshot: ForearmGameSnapshot | null = null;
+  let built: ForearmGameSnapshot | null = null;
 
   /** Replaces the state record with the patch laid over it; a patch that changes nothing is no change. */
   function commit(patch: Partial<ForearmGameState>): void {
     const before = state;
-    if ((Object.keys(patch) as (keyof ForearmGameState)[]).every((key) => Object.is(before[key], patch[key]))) return;
+    if (!patchChanges(before, patch)) return;
     state = { ...before, ...patch };
-    snapshot = null;
-    for (const listener of [...listeners]) listener();
+    built = null;
+    listeners.notify();
     if (state.selection !== before.selection || state.given !== before.given || state.recalibrations !== before.recalibrations) syncRun();
   }
 
@@ -389,16 +390,11 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
   }
 
   return {
-    getSnapshot() {
-      snapshot ??= build();
-      return snapshot;
+    snapshot() {
+      built ??= build();
+      return built;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     setInputs(next) {
       inputs = next;
       const ids = next.devices.map((d) => d.deviceId);

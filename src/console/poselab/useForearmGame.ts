@@ -15,5 +15,5 @@ export function useForearmGame({ devices, remote }: ForearmGameInputs): ForearmG
     store.open();
     return () => store.close();
   }, [store]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }

@@ -4,6 +4,7 @@ import { ja } from '#/companion/core/i18n/ja';
 import { renderRuntimeText } from '#/companion/core/i18n/runtimeTexts';
 import type { TextKey } from '#/companion/core/i18n/textKeys';
 import { zh } from '#/companion/core/i18n/zh';
+import { createListenerSet } from '#/platform/listenerSet';
 import { kvStore } from '#/platform/storage';
 
 /** A language of the companion: Traditional Chinese (the default), English or Japanese. */
@@ -20,8 +21,8 @@ export const dictionaries: Readonly<Record<Lang, Readonly<Record<TextKey, string
 type LangListener = (lang: Lang) => void;
 
 let current: Lang = 'zh';
-// A Set keeps insertion order and holds a listener added twice once.
-const listeners = new Set<LangListener>();
+// A listener added twice is held once.
+const listeners = createListenerSet<[Lang]>();
 // Raised by every choice of the player, so that a stored value read afterwards cannot undo it.
 let choiceGeneration = 0;
 
@@ -43,16 +44,12 @@ export function isLang(value: unknown): value is Lang {
 export function setLangRaw(lang: Lang): void {
   if (lang === current) return;
   current = lang;
-  // A copy, so a listener that subscribes or unsubscribes others does not change this round.
-  for (const listener of [...listeners]) listener(lang);
+  listeners.notify(lang);
 }
 
 /** Adds a language listener; returns its remover, which may be called more than once. */
 export function subscribeLang(listener: LangListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 function lookup(key: string): string {

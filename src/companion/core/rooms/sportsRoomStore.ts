@@ -13,6 +13,7 @@ import {
 } from '#/companion/core/rooms/roomClientTexts';
 import { emptyRoom, receiveRoomMessage, type Hand, type SportsRoomState } from '#/companion/core/rooms/roomState';
 import { hasLocalGodot } from '#/platform/hasLocalGodot';
+import { createListenerSet } from '#/platform/listenerSet';
 import { kvStore } from '#/platform/storage';
 
 // The companion's membership of a big-screen room, as a plain store: it checks what was scanned or
@@ -156,7 +157,7 @@ export function createSportsRoomStore(overrides: Partial<SportsRoomStoreOptions>
   // The profile's name was made up at a join; an empty name from the player then keeps it.
   let nameGenerated = false;
 
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let mounted = false;
   let life = 0;
   let subscriptions: { remove(): void }[] = [];
@@ -182,7 +183,7 @@ export function createSportsRoomStore(overrides: Partial<SportsRoomStoreOptions>
 
   function publish(): void {
     current = build();
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function profileMessage(): ArenaMessage {
@@ -393,12 +394,7 @@ export function createSportsRoomStore(overrides: Partial<SportsRoomStoreOptions>
 
   return {
     snapshot: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     mount() {
       if (mounted) return;
       mounted = true;

@@ -8,6 +8,7 @@ import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { BluetoothDeniedError, errorText, isWristband, JOYCON_PROTOCOL, requireBluetooth } from '#/companion/core/sensors/bluetooth';
 import { t } from '#/companion/core/i18n/lang';
 import { makeSensor, nameOf, type Sensor } from '#/companion/core/sensors/sensorRecord';
+import { createListenerSet, patchChanges } from '#/platform/listenerSet';
 
 // The companion's one owner of sensor management: the native device and bound lists, two ordered
 // slots, scans, add/remove one at a time, reconnects, battery percentages, and the relay of native
@@ -107,7 +108,7 @@ function ignore(): void {}
 export function createSensorStore(): SensorStore {
   let state: State = INITIAL;
   let slotIds: [string | null, string | null] = [null, null];
-  const listeners = new Set<(api: SensorsApi) => void>();
+  const listeners = createListenerSet<[SensorsApi]>();
 
   // Everything asynchronous checks `life` after each wait: a result for an unmounted store is dropped.
   let life = 0;
@@ -197,10 +198,12 @@ export function createSensorStore(): SensorStore {
     };
   }
 
+  /** Lays the patch over the state; a patch that changes nothing publishes nothing. */
   function commit(patch: Partial<State>): void {
+    if (!patchChanges(state, patch)) return;
     state = { ...state, ...patch };
     api = build();
-    for (const listener of [...listeners]) listener(api);
+    listeners.notify(api);
   }
 
   /** Whether the store is still mounted in the life that `since` names. */
@@ -232,7 +235,7 @@ export function createSensorStore(): SensorStore {
   }
 
   function setError(text: string): void {
-    if (text !== state.error) commit({ error: text });
+    commit({ error: text });
   }
 
   function scan(): void {
@@ -384,9 +387,8 @@ export function createSensorStore(): SensorStore {
   }
 
   function publishBattery(): void {
-    let changed = false;
-    for (const [id, percent] of staging) if (state.battery[id] !== percent) changed = true;
-    if (changed) commit({ battery: { ...state.battery, ...Object.fromEntries(staging) } });
+    const staged: Record<string, number> = Object.fromEntries(staging);
+    if (patchChanges(state.battery, staged)) commit({ battery: { ...state.battery, ...staged } });
   }
 
   function mount(): void {
@@ -437,12 +439,7 @@ export function createSensorStore(): SensorStore {
 
   return {
     snapshot: () => api,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     mount,
     unmount,
   };

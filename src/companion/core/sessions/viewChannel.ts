@@ -1,3 +1,5 @@
+import { createListenerSet } from '#/platform/listenerSet';
+
 // The subscription plumbing every companion session shares: one current view, replaced whole on
 // each publish and never mutated, handed to listeners in the order they subscribed.
 
@@ -11,20 +13,17 @@ export interface ViewChannel<V> {
 
 export function createViewChannel<V>(initial: V): ViewChannel<V> {
   let view = initial;
-  const listeners = new Set<(view: V) => void>();
+  const listeners = createListenerSet<[V]>();
   return {
     subscribe(listener) {
-      listeners.add(listener);
+      const remove = listeners.subscribe(listener);
       listener(view);
-      return () => {
-        listeners.delete(listener);
-      };
+      return remove;
     },
     snapshot: () => view,
     publish(next) {
       view = next;
-      // A copy: a listener may subscribe or unsubscribe while it is being handed the view.
-      for (const listener of [...listeners]) listener(next);
+      listeners.notify(next);
     },
   };
 }

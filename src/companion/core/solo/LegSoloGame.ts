@@ -4,6 +4,7 @@ import { legSession } from '#/companion/core/sessions/legSession';
 import { FishingMatch } from '#/companion/core/solo/FishingMatch';
 import { HorseRace, PacingBot, type Rider } from '#/companion/core/solo/HorseRace';
 import type { SoloHost, SoloHostMessage, SoloStatus } from '#/companion/core/solo/soloHost';
+import { createListenerSet } from '#/platform/listenerSet';
 
 // The solo host of the two leg games. It attaches itself to the leg session as that session's room,
 // turns the session's kicks and steps into calls of the game engine, advances the engine every
@@ -54,8 +55,8 @@ export class LegSoloGame implements SoloHost {
   private legAt = 0;
   /** Wall time at which the status turns finished; 0 while not set. */
   private endAt = 0;
-  private readonly roomListeners = new Set<(room: SportsRoomState) => void>();
-  private readonly statusListeners = new Set<(status: SoloStatus) => void>();
+  private readonly roomListeners = createListenerSet<[SportsRoomState]>();
+  private readonly statusListeners = createListenerSet<[SoloStatus]>();
 
   constructor(
     readonly game: LegSoloGameName,
@@ -113,26 +114,22 @@ export class LegSoloGame implements SoloHost {
   }
 
   onRoom(listener: (room: SportsRoomState) => void): () => void {
-    this.roomListeners.add(listener);
+    const remove = this.roomListeners.subscribe(listener);
     listener(this.room);
-    return () => {
-      this.roomListeners.delete(listener);
-    };
+    return remove;
   }
 
   onStatus(listener: (status: SoloStatus) => void): () => void {
-    this.statusListeners.add(listener);
+    const remove = this.statusListeners.subscribe(listener);
     listener(this.status);
-    return () => {
-      this.statusListeners.delete(listener);
-    };
+    return remove;
   }
 
   emit(message: SoloHostMessage): void {
     const next = receiveRoomMessage(this.room, message);
     if (next === this.room) return;
     this.room = next;
-    for (const listener of [...this.roomListeners]) listener(next);
+    this.roomListeners.notify(next);
   }
 
   /** Takes the session's kicks and steps for this game; everything else is ignored. */
@@ -164,7 +161,7 @@ export class LegSoloGame implements SoloHost {
 
   private setStatus(status: SoloStatus): void {
     this.status = status;
-    for (const listener of [...this.statusListeners]) listener(status);
+    this.statusListeners.notify(status);
   }
 
   private legDue(now: number): boolean {

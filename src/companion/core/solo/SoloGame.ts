@@ -9,6 +9,7 @@ import { BOWLING_FRAMES } from '#/companion/core/solo/bowlingScore';
 import { FACE_RADIUS, ringScore } from '#/companion/core/solo/ringScore';
 import { clamp, finiteOr0, numberOr, pose, type Vec3 } from '#/companion/core/solo/scenePose';
 import type { SoloHost, SoloStatus } from '#/companion/core/solo/soloHost';
+import { createListenerSet } from '#/platform/listenerSet';
 
 // The solo host of the two forearm games. It stands in for the big screen: attached to the game
 // session as its room, it takes the session's motion messages, plays archery (four targets of three
@@ -109,7 +110,7 @@ export class SoloGame implements SoloHost {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly rooms = createViewChannel<SportsRoomState>(emptyRoom);
   private statusNow: SoloStatus;
-  private readonly statusListeners = new Set<(status: SoloStatus) => void>();
+  private readonly statusListeners = createListenerSet<[SoloStatus]>();
 
   constructor(game: ForearmSoloGame, name = '玩家', look: Readonly<Look> = DEFAULT_LOOK) {
     this.game = game;
@@ -169,16 +170,14 @@ export class SoloGame implements SoloHost {
   }
 
   onStatus(listener: (status: SoloStatus) => void): () => void {
-    this.statusListeners.add(listener);
+    const remove = this.statusListeners.subscribe(listener);
     listener(this.statusNow);
-    return () => {
-      this.statusListeners.delete(listener);
-    };
+    return remove;
   }
 
   /** Hands the current status, a record never changed after it is built, to every listener. */
   private announceStatus(): void {
-    for (const listener of [...this.statusListeners]) listener(this.statusNow);
+    this.statusListeners.notify(this.statusNow);
   }
 
   start(): void {
