@@ -113,6 +113,38 @@ describe('a chunk that does not load', () => {
     await page.close();
   });
 
+  it('a failed page opened again while its request hangs: its title, back control and tab bar from the start', async () => {
+    const page = await browser.newPage();
+    await clearStorageBlank(page, appUrl);
+    const laterPages = await gateChunk(page, 'laterPages');
+    await page.goto(appUrl);
+    await companion.scan(page).waitFor();
+    const retry = button(page, RETRY.companionPage);
+    await shell.tab(page, zh, 'stats').click();
+    await retry.waitFor();
+    await shell.back(page, zh).click();
+    await companion.scan(page).waitFor();
+
+    laterPages.hold();
+    const asked = laterPages.nextRequest();
+    await shell.tab(page, zh, 'stats').click();
+    await asked;
+    await stats.title(page, zh).waitFor();
+    await shell.back(page, zh).waitFor();
+    await shell.tab(page, zh, 'home').waitFor();
+    await shot(page, 'failed-load-page-hanging');
+    await expectAccessible(page, 'failed-load-page-hanging');
+    expect(await retry.count()).toBe(0); // the page's own request is under way
+    await shell.back(page, zh).click(); // the way out works while it hangs
+    await companion.scan(page).waitFor();
+
+    await shell.tab(page, zh, 'stats').click(); // and again, while the same request still hangs
+    await stats.title(page, zh).waitFor();
+    laterPages.open();
+    await stats.week(page, zh).waitFor();
+    await page.close();
+  });
+
   it('the console\'s pose page and assistant unreachable: the tabs stay usable, and the assistant\'s retry has a way back', async () => {
     const page = await browser.newPage();
     await clearStorageBlank(page, appUrl);

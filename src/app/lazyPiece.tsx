@@ -59,16 +59,14 @@ export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module
     // shows the retry only once that ask has failed too.
     const [asking, setAsking] = useState(() => state === 'failed');
     const showsFailure = state === 'failed' && !asking;
-    // Once this place has shown a failure, a retry under way keeps what surrounds the retry control.
-    const [failedHere, setFailedHere] = useState(false);
+    // Once the chunk has failed, what surrounds the retry control stays while any new request for
+    // it is under way, in a place mounted before the failure or after it alike.
+    const failedBefore = state === 'failed' || state === 'retrying';
 
     useEffect(() => {
       if (chunk.get() === undefined) chunk.load().catch(ignore);
       setAsking(false);
     }, []);
-    useEffect(() => {
-      if (showsFailure) setFailedHere(true);
-    }, [showsFailure]);
 
     const module = chunk.get();
     if (module !== undefined) {
@@ -78,7 +76,7 @@ export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module
     const retry = showsFailure ? <RetryControl look={look} onRetry={() => void chunk.load().catch(ignore)} /> : null;
     return (
       <View pointerEvents="box-none" style={[styles.place, { backgroundColor: look.background }, look.style]}>
-        {(showsFailure || failedHere) && (look.failed?.(props, retry) ?? retry)}
+        {failedBefore && (look.failed?.(props, retry) ?? retry)}
       </View>
     );
   }

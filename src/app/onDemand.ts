@@ -1,5 +1,8 @@
-/** Where an on-demand value stands: not asked for yet, on its way, in, or its last load failed. */
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+/**
+ * Where an on-demand value stands: not asked for yet, on its way, in, its last load failed, or on
+ * its way again after a failed load.
+ */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed' | 'retrying';
 
 /**
  * A value loaded the first time it is asked for (a code-split module's export). `get` answers it
@@ -46,7 +49,7 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
           throw error;
         },
       );
-      enter('loading');
+      enter(state === 'failed' ? 'retrying' : 'loading');
       return loading;
     },
   };
