@@ -58,6 +58,32 @@ describe('a chunk that does not load', () => {
     await page.close();
   });
 
+  // The entry's own scripts: React's renderer, the UI library, the root's module.
+  it.each(['client', 'react-native-web-shim', 'startWeb'])('the start-up script %s unreachable: a plain retry, caught, which loads the page again', async (chunk) => {
+    const page = await browser.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await clearStorageBlank(page, appUrl);
+    const code = await gateChunk(page, chunk);
+    await page.goto(appUrl);
+    const retry = button(page, RETRY.companionFace);
+    await retry.waitFor();
+    for (const [lang, words] of [['zh-Hant', '載入失敗'], ['en', 'Could not load'], ['ja', '読み込めませんでした']]) {
+      expect(await page.getByText(words, { exact: true }).getAttribute('lang')).toBe(lang);
+    }
+    await shot(page, `failed-load-entry-${chunk}`);
+    await expectAccessible(page, `failed-load-entry-${chunk}`);
+    expect(pageErrors).toEqual([]);
+
+    code.open();
+    await page.keyboard.press('Tab');
+    expect(await retry.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await companion.scan(page).waitFor();
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it('the native proxy unreachable at start: the face waits behind its retry, which starts the simulation first', async () => {
     const page = await browser.newPage();
     await clearStorageBlank(page, appUrl);
