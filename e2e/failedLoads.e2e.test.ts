@@ -6,7 +6,8 @@ import { launchChromium } from './support/chromium';
 import { consoleScreen } from './screens/console';
 import { stats } from './screens/information';
 import { companion, ids, longPress } from './screens/root';
-import { shell, shot } from './screens/shell';
+import { BOUND, sheets, sheetText } from './screens/sheets';
+import { SIZES, shell, shot } from './screens/shell';
 import { textsFor } from './screens/texts';
 
 // Code that does not arrive: one chunk of the built app held unreachable through the browser's
@@ -170,6 +171,31 @@ describe('a chunk that does not load', () => {
     await stats.week(page, zh).waitFor();
     await page.close();
   });
+
+  it('the simulation\'s pilot unreachable once: asked again at the next press, the calibration then reaches the hand choice', async () => {
+    const page = await browser.newPage();
+    await page.setViewportSize(SIZES.phone);
+    await clearStorageBlank(page, appUrl);
+    await page.evaluate((ids) => window.localStorage.setItem('kelvora.sim.bound', JSON.stringify(ids)), BOUND);
+    const pilotCode = await gateChunk(page, 'SimPilot');
+    const failed = pilotCode.nextRequest();
+    await page.goto(`${appUrl}?sim=1`);
+    await companion.scan(page).waitFor();
+    await failed;
+    await page.waitForTimeout(1000);
+    const asked = pilotCode.requests;
+    pilotCode.open(); // the network is back, but nothing asks until the user does something
+
+    await page.waitForTimeout(1000);
+    expect(pilotCode.requests).toBe(asked);
+    await button(page, sheetText.solo).click();
+    await expect.poll(() => pilotCode.requests).toBeGreaterThan(asked);
+    await button(page, sheetText.archeryStart).click();
+    await button(page, sheetText.calibrateFirst).click();
+    await sheets.armTitle(page).waitFor();
+    await page.getByText(sheetText.pickHand, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.close();
+  }, 60_000);
 
   it('the console\'s pose page and assistant unreachable: the tabs stay usable, and the assistant\'s retry has a way back', async () => {
     const page = await browser.newPage();
