@@ -194,6 +194,8 @@ describe('a chunk that does not load', () => {
     await button(page, sheetText.calibrateFirst).click();
     await sheets.armTitle(page).waitFor();
     await page.getByText(sheetText.pickHand, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await shot(page, 'failed-load-pilot-recovered');
+    await expectAccessible(page, 'failed-load-pilot-recovered');
     await page.close();
   }, 60_000);
 

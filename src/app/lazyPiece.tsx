@@ -16,8 +16,8 @@ export interface PieceLook<P = never> {
   style?: StyleProp<ViewStyle>;
   /**
    * What the place holds once the load failed, given the piece's props and the retry control (none
-   * while a retry runs); by default the retry control alone. A page puts its way out here, so a
-   * failed load strands no one, not even while a retry waits on a slow network.
+   * while a new request runs); by default the retry control alone. A page puts its way out here, so
+   * a failed load strands no one, not even while a new request waits on a slow network.
    */
   failed?(props: P, retry: ReactElement | null): ReactElement;
 }
@@ -50,7 +50,8 @@ const ignore = () => {};
  * A code-split component without a Suspense boundary (React throttles the reveal of one by about
  * 300 ms), picked from a chunk that other pieces may share: they load, fail and retry together.
  * Once the chunk is in, every mount draws the piece in its first render; before that its place
- * shows the page's background, and after a failed load a retry control there.
+ * shows the page's background, and once a load has failed a retry control there, with what the
+ * look puts around it, until the code comes.
  */
 export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module: M) => ComponentType<P>, look: PieceLook<NoInfer<P>>): Piece<P> {
   function LazyPiece(props: P): ReactElement {
