@@ -6,7 +6,8 @@ import { launchChromium } from './support/chromium';
 import { consoleScreen } from './screens/console';
 import { stats } from './screens/information';
 import { companion, ids, longPress } from './screens/root';
-import { shell, shot } from './screens/shell';
+import { BOUND, sheets, sheetText } from './screens/sheets';
+import { SIZES, shell, shot } from './screens/shell';
 import { textsFor } from './screens/texts';
 
 // Code that does not arrive: one chunk of the built app held unreachable through the browser's
@@ -55,6 +56,32 @@ describe('a chunk that does not load', () => {
     await longPress(page, companion.scan(page));
     await page.getByTestId(ids.console).waitFor();
     expect(await stored(page, 'kelvora.appMode')).toBe('debug');
+    await page.close();
+  });
+
+  // The entry's own scripts: React's renderer, the UI library, the root's module.
+  it.each(['client', 'react-native-web-shim', 'startWeb'])('the start-up script %s unreachable: a plain retry, caught, which loads the page again', async (chunk) => {
+    const page = await browser.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await clearStorageBlank(page, appUrl);
+    const code = await gateChunk(page, chunk);
+    await page.goto(appUrl);
+    const retry = button(page, RETRY.companionFace);
+    await retry.waitFor();
+    for (const [lang, words] of [['zh-Hant', '載入失敗'], ['en', 'Could not load'], ['ja', '読み込めませんでした']]) {
+      expect(await page.getByText(words, { exact: true }).getAttribute('lang')).toBe(lang);
+    }
+    await shot(page, `failed-load-entry-${chunk}`);
+    await expectAccessible(page, `failed-load-entry-${chunk}`);
+    expect(pageErrors).toEqual([]);
+
+    code.open();
+    await page.keyboard.press('Tab');
+    expect(await retry.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await companion.scan(page).waitFor();
+    expect(pageErrors).toEqual([]);
     await page.close();
   });
 
@@ -112,6 +139,65 @@ describe('a chunk that does not load', () => {
     expect(laterPages.requests).toBe(5);
     await page.close();
   });
+
+  it('a failed page opened again while its request hangs: its title, back control and tab bar from the start', async () => {
+    const page = await browser.newPage();
+    await clearStorageBlank(page, appUrl);
+    const laterPages = await gateChunk(page, 'laterPages');
+    await page.goto(appUrl);
+    await companion.scan(page).waitFor();
+    const retry = button(page, RETRY.companionPage);
+    await shell.tab(page, zh, 'stats').click();
+    await retry.waitFor();
+    await shell.back(page, zh).click();
+    await companion.scan(page).waitFor();
+
+    laterPages.hold();
+    const asked = laterPages.nextRequest();
+    await shell.tab(page, zh, 'stats').click();
+    await asked;
+    await stats.title(page, zh).waitFor();
+    await shell.back(page, zh).waitFor();
+    await shell.tab(page, zh, 'home').waitFor();
+    await shot(page, 'failed-load-page-hanging');
+    await expectAccessible(page, 'failed-load-page-hanging');
+    expect(await retry.count()).toBe(0); // the page's own request is under way
+    await shell.back(page, zh).click(); // the way out works while it hangs
+    await companion.scan(page).waitFor();
+
+    await shell.tab(page, zh, 'stats').click(); // and again, while the same request still hangs
+    await stats.title(page, zh).waitFor();
+    laterPages.open();
+    await stats.week(page, zh).waitFor();
+    await page.close();
+  });
+
+  it('the simulation\'s pilot unreachable once: asked again at the next press, the calibration then reaches the hand choice', async () => {
+    const page = await browser.newPage();
+    await page.setViewportSize(SIZES.phone);
+    await clearStorageBlank(page, appUrl);
+    await page.evaluate((ids) => window.localStorage.setItem('kelvora.sim.bound', JSON.stringify(ids)), BOUND);
+    const pilotCode = await gateChunk(page, 'SimPilot');
+    const failed = pilotCode.nextRequest();
+    await page.goto(`${appUrl}?sim=1`);
+    await companion.scan(page).waitFor();
+    await failed;
+    await page.waitForTimeout(1000);
+    const asked = pilotCode.requests;
+    pilotCode.open(); // the network is back, but nothing asks until the user does something
+
+    await page.waitForTimeout(1000);
+    expect(pilotCode.requests).toBe(asked);
+    await button(page, sheetText.solo).click();
+    await expect.poll(() => pilotCode.requests).toBeGreaterThan(asked);
+    await button(page, sheetText.archeryStart).click();
+    await button(page, sheetText.calibrateFirst).click();
+    await sheets.armTitle(page).waitFor();
+    await page.getByText(sheetText.pickHand, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await shot(page, 'failed-load-pilot-recovered');
+    await expectAccessible(page, 'failed-load-pilot-recovered');
+    await page.close();
+  }, 60_000);
 
   it('the console\'s pose page and assistant unreachable: the tabs stay usable, and the assistant\'s retry has a way back', async () => {
     const page = await browser.newPage();

@@ -1,5 +1,6 @@
 import '#/companion/screens/hud/numericFont.css';
 import { firstPictures } from '#/app/firstPictures';
+import { showStartFailed } from '#/app/showStartFailed';
 import { applyWebLaunchParams } from '#/app/webLaunchParams';
 
 // Browser entry. The phone's entry (index.js) only calls registerApp.
@@ -14,8 +15,13 @@ void pictures.then((urls) => urls.forEach((url) => (new Image().src = url)));
 
 // React's DOM renderer, then react-native-web, then the root are each evaluated on their own:
 // evaluated in one go, the scripts make one task of 50-90 ms; one after another, three of about a
-// third of that.
+// third of that. When one of them does not come, nothing of the app can draw: the page shows a
+// retry of its own instead.
+const root = document.getElementById('root');
 void import('react-dom/client')
   .then(() => import('react-native'))
   .then(() => import('#/app/startWeb'))
-  .then(({ startWeb }) => startWeb(launched, pictures, document.getElementById('root')));
+  .then(
+    ({ startWeb }) => startWeb(launched, pictures, root),
+    () => showStartFailed(root ?? document.body, () => window.location.reload()),
+  );

@@ -21,7 +21,7 @@ export const sheetText = {
 } as const;
 
 /** The first two simulated sensors, restored as connected at boot. */
-const BOUND = ['C4:5A:71:0E:2B:01', 'C4:5A:71:0E:2B:02'];
+export const BOUND = ['C4:5A:71:0E:2B:01', 'C4:5A:71:0E:2B:02'];
 
 export const sheets = {
   /** Opens the app on the simulation with empty storage but two bound sensors. */

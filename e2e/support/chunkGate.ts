@@ -1,10 +1,12 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-/** One built chunk of the app held unreachable: every request for it fails until `open`. */
+/** One built chunk of the app held unreachable: every request for it fails until `hold` or `open`. */
 export interface ChunkGate {
-  /** How many times the page asked for the chunk so far, failed or not. */
+  /** How many times the page asked for the chunk so far, failed, held or not. */
   readonly requests: number;
-  /** Lets the chunk's later requests through. */
+  /** Leaves the chunk's later requests unanswered, as a network that hangs, until `open`. */
+  hold(): void;
+  /** Lets the held requests and the later ones through. */
   open(): void;
   /** Resolves at the page's next request for the chunk. */
   nextRequest(): Promise<void>;
@@ -12,20 +14,30 @@ export interface ChunkGate {
 
 /** Closes the gate on the chunk built from `name` (its file "<name>-<hash>.js"), before the page loads. */
 export async function gateChunk(page: Page, name: string): Promise<ChunkGate> {
-  let blocked = true;
+  let gate: 'failing' | 'holding' | 'open' = 'failing';
   let requests = 0;
   const waiters: (() => void)[] = [];
+  const held: Route[] = [];
   await page.route(new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`), (route) => {
     requests += 1;
     waiters.splice(0).forEach((resolve) => resolve());
-    return blocked ? route.abort('failed') : route.fallback();
+    if (gate === 'failing') return route.abort('failed');
+    if (gate === 'holding') {
+      held.push(route);
+      return undefined;
+    }
+    return route.fallback();
   });
   return {
     get requests() {
       return requests;
     },
+    hold() {
+      gate = 'holding';
+    },
     open() {
-      blocked = false;
+      gate = 'open';
+      held.splice(0).forEach((route) => void route.fallback());
     },
     nextRequest: () => new Promise<void>((resolve) => waiters.push(resolve)),
   };

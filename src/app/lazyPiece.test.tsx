@@ -123,10 +123,10 @@ describe('lazyPiece', () => {
 describe('pieces of one chunk', () => {
   // Pages that share a chunk: each picks its own export from the one module.
   const pages = { Stats: Page, Guide: Page, Profile: Page };
-  const chunkOfPages = () => {
+  const chunkOfPages = (look: PieceLook<{ title: string }> = LOOK) => {
     const held = heldLoader();
     const chunk = onDemand(() => held.load().then(() => pages));
-    const [Stats, Guide, Profile] = (['Stats', 'Guide', 'Profile'] as const).map((name) => lazyPiece(chunk, (m) => m[name], LOOK));
+    const [Stats, Guide, Profile] = (['Stats', 'Guide', 'Profile'] as const).map((name) => lazyPiece(chunk, (m) => m[name], look));
     return { ...held, Stats: Stats!, Guide: Guide!, Profile: Profile! };
   };
 
@@ -183,6 +183,53 @@ describe('pieces of one chunk', () => {
     await act(async () => held.calls[1]!.reject(new Error('offline')));
     expect(screen.getByRole('button', { name: 'Retry loading' })).toBeTruthy();
     expect(held.load).toHaveBeenCalledTimes(2);
+  });
+
+  // A page's way out, drawn around its retry control once the chunk failed.
+  const WAY_OUT: PieceLook<{ title: string }> = {
+    ...LOOK,
+    failed: ({ title }, retry) => (
+      <>
+        <Text>{`back from ${title}`}</Text>
+        {retry}
+      </>
+    ),
+  };
+
+  it.each<[string, (shared: ReturnType<typeof chunkOfPages>) => Promise<void>]>([
+    [
+      'its own ask, after the idle walk failed',
+      async (shared) => {
+        const preloading = shared.Stats.preload();
+        shared.calls[0]!.reject(new Error('offline'));
+        await preloading;
+      },
+    ],
+    [
+      'a retry pressed on another page',
+      async (shared) => {
+        render(<shared.Guide title="guide" />);
+        await act(async () => shared.calls[0]!.reject(new Error('offline')));
+        fireEvent.click(screen.getByRole('button', { name: 'Retry loading' }));
+        await settle();
+        cleanup();
+      },
+    ],
+  ])('a page opened again after its chunk failed keeps its way out from the start while the request runs (%s)', async (_, failFirst) => {
+    const shared = chunkOfPages(WAY_OUT);
+    await failFirst(shared);
+    render(<shared.Stats title="stats" />);
+    expect(screen.getByText('back from stats')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull(); // no retry while that request runs
+    expect(shared.load).toHaveBeenCalledTimes(2);
+    await act(async () => shared.calls[1]!.reject(new Error('offline')));
+    expect(screen.getByText('back from stats')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry loading' }));
+    await settle();
+    expect(screen.getByText('back from stats')).toBeTruthy(); // as after a failed retry
+    await act(async () => shared.calls[2]!.resolve(Page));
+    expect(screen.getByText('stats')).toBeTruthy();
+    expect(screen.queryByText('back from stats')).toBeNull();
   });
 
   it('a failed place holds what the look puts around the retry, drawn from the piece\'s props', async () => {

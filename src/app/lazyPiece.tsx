@@ -16,8 +16,8 @@ export interface PieceLook<P = never> {
   style?: StyleProp<ViewStyle>;
   /**
    * What the place holds once the load failed, given the piece's props and the retry control (none
-   * while a retry runs); by default the retry control alone. A page puts its way out here, so a
-   * failed load strands no one, not even while a retry waits on a slow network.
+   * while a new request runs); by default the retry control alone. A page puts its way out here, so
+   * a failed load strands no one, not even while a new request waits on a slow network.
    */
   failed?(props: P, retry: ReactElement | null): ReactElement;
 }
@@ -50,7 +50,8 @@ const ignore = () => {};
  * A code-split component without a Suspense boundary (React throttles the reveal of one by about
  * 300 ms), picked from a chunk that other pieces may share: they load, fail and retry together.
  * Once the chunk is in, every mount draws the piece in its first render; before that its place
- * shows the page's background, and after a failed load a retry control there.
+ * shows the page's background, and once a load has failed a retry control there, with what the
+ * look puts around it, until the code comes.
  */
 export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module: M) => ComponentType<P>, look: PieceLook<NoInfer<P>>): Piece<P> {
   function LazyPiece(props: P): ReactElement {
@@ -59,16 +60,14 @@ export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module
     // shows the retry only once that ask has failed too.
     const [asking, setAsking] = useState(() => state === 'failed');
     const showsFailure = state === 'failed' && !asking;
-    // Once this place has shown a failure, a retry under way keeps what surrounds the retry control.
-    const [failedHere, setFailedHere] = useState(false);
+    // Once the chunk has failed, what surrounds the retry control stays while any new request for
+    // it is under way, in a place mounted before the failure or after it alike.
+    const failedBefore = state === 'failed' || state === 'retrying';
 
     useEffect(() => {
       if (chunk.get() === undefined) chunk.load().catch(ignore);
       setAsking(false);
     }, []);
-    useEffect(() => {
-      if (showsFailure) setFailedHere(true);
-    }, [showsFailure]);
 
     const module = chunk.get();
     if (module !== undefined) {
@@ -78,7 +77,7 @@ export function lazyPiece<M, P extends object>(chunk: OnDemand<M>, pick: (module
     const retry = showsFailure ? <RetryControl look={look} onRetry={() => void chunk.load().catch(ignore)} /> : null;
     return (
       <View pointerEvents="box-none" style={[styles.place, { backgroundColor: look.background }, look.style]}>
-        {(showsFailure || failedHere) && (look.failed?.(props, retry) ?? retry)}
+        {failedBefore && (look.failed?.(props, retry) ?? retry)}
       </View>
     );
   }

@@ -1,7 +1,10 @@
 import { createListenerSet } from '#/platform/listenerSet';
 
-/** Where an on-demand value stands: not asked for yet, on its way, in, or its last load failed. */
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+/**
+ * Where an on-demand value stands: not asked for yet, on its way, in, its last load failed, or on
+ * its way again after a failed load.
+ */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed' | 'retrying';
 
 /**
  * A value loaded the first time it is asked for (a code-split module's export). `get` answers it
@@ -43,7 +46,7 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
           throw error;
         },
       );
-      enter('loading');
+      enter(state === 'failed' ? 'retrying' : 'loading');
       return loading;
     },
   };

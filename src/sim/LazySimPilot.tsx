@@ -1,39 +1,28 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import type { SimPilot as SimPilotType } from './SimPilot';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { onDemand } from '#/app/onDemand';
+import { onNextUserAction } from '#/platform/userAction';
 
-type Pilot = typeof SimPilotType;
-
-let pilot: Pilot | null = null;
-let loading: Promise<Pilot> | null = null;
-
-function loadPilot(): Promise<Pilot> {
-  loading ??= import('./SimPilot').then(
-    (module) => (pilot = module.SimPilot),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const pilotCode = onDemand(() => import('./SimPilot').then((module) => module.SimPilot));
+const ignore = () => {};
 
 /**
  * The simulation's pilot, whose code (with the companion's sessions it follows) comes in when it
  * first mounts: only the companion mounts it, so the console's start-up never fetches it. Until
- * then, and after a failed load, it draws nothing like the pilot itself.
+ * then it draws nothing like the pilot itself. Having nothing on screen to retry it, a failed load
+ * is asked for again at the user's next press or key (the one that opens a calibration sheet, say),
+ * so the simulation plays on once the network is back.
  */
 export function LazySimPilot(): ReactElement | null {
-  const [Loaded, setLoaded] = useState<Pilot | null>(() => pilot);
+  const state = useSyncExternalStore(pilotCode.subscribe, pilotCode.state, pilotCode.state);
+  // A mount asks at once, also after a failure before it; later failures wait for the user.
+  const mountAsks = useRef(true);
   useEffect(() => {
-    if (Loaded) return undefined;
-    let live = true;
-    loadPilot().then(
-      (module) => live && setLoaded(() => module),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [Loaded]);
-  return Loaded ? <Loaded /> : null;
+    if (state !== 'idle' && state !== 'failed') return undefined;
+    if (!mountAsks.current) return onNextUserAction(() => void pilotCode.load().catch(ignore));
+    mountAsks.current = false;
+    pilotCode.load().catch(ignore);
+    return undefined;
+  }, [state]);
+  const Pilot = pilotCode.get();
+  return Pilot ? <Pilot /> : null;
 }
