@@ -16,6 +16,10 @@ export const join = {
   /** Taps the boxes and types the code into the focused hidden input. */
   async typeCode(page: Page, t: Texts, code: string): Promise<void> {
     await join.codeBoxes(page, t).click();
+    // Keys typed before the input holds focus are lost; on a loaded machine the focus can lag the tap.
+    await join.codeInput(page, t).evaluate((input) => {
+      if (document.activeElement !== input) return new Promise<void>((done) => input.addEventListener('focus', () => done(), { once: true }));
+    });
     await page.keyboard.type(code);
     await join.codeBoxes(page, t, code).waitFor();
   },
