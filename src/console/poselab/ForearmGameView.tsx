@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
 import type { ForearmControllerState } from '#/motion/ForearmArcheryController';
-import { CalibratedArmGamePanel, type PanelStep } from './CalibratedArmGamePanel';
+import type { StepRow } from '#/motion/forearmSteps';
+import { CalibratedArmGamePanel } from './CalibratedArmGamePanel';
 import { GripRing, ProgressRing } from './ForearmCalibrationFigure';
 import { GameViewHeader } from './GameViewHeader';
 import { HandReadouts } from './HandReadouts';
@@ -20,7 +21,7 @@ export interface SportsRender {
   state: ForearmControllerState | null;
   ready: boolean;
   step: string | null;
-  steps: PanelStep[];
+  steps: StepRow[];
   selected: readonly string[];
   selectDevice(id: string): void;
   recalibrate(): void;

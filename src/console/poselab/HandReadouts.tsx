@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
+import type { GripDifficulty } from '#/bridge/nativeRecords';
 import { HapticPressable, colors } from '#/console/kit';
+import type { HandReadout } from '#/console/poselab/forearmGameStore';
 import { selectionProps } from '#/platform/a11y';
 
 export const FRESH_SAMPLE_MS = 1000;
@@ -10,14 +11,6 @@ export const LEVELS = [
   { level: 'medium', text: 'MED' },
   { level: 'high', text: 'HIGH' },
 ] as const satisfies readonly { level: GripDifficulty; text: string }[];
-
-export interface HandReadout {
-  word: '左手' | '右手';
-  deviceId: string | null;
-  sample: SignalUpdate | undefined;
-  /** The level the buttons show: chosen, else the sample's, else the hand's default. */
-  level: GripDifficulty;
-}
 
 export interface HandReadoutsProps {
   hands: readonly HandReadout[];
