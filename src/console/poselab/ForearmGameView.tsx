@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
 import type { ForearmControllerState } from '#/motion/ForearmArcheryController';
 import type { StepRow } from '#/motion/forearmSteps';

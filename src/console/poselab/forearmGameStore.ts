@@ -1,6 +1,7 @@
 import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
 import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import type { ArmRecognizerState } from '#/motion/ArmRecognizer';
 import { ForearmArcheryController, type ArcheryCue, type ForearmControllerState, type ForearmGame } from '#/motion/ForearmArcheryController';
 import { PLAY_STAGES } from '#/motion/forearmCore';

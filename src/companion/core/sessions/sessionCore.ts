@@ -24,11 +24,17 @@ export interface SportsCalibrationMessage {
 /** A message a motion session hands to its room: the calibration report or a stream's motion. */
 export type SessionMessage = SportsCalibrationMessage | MotionMessage;
 
-/** The room handle a motion session is attached to. */
+/**
+ * The room handle a motion session or one of the console's motion test views is attached to: the
+ * round, its game and the way to the host.
+ */
 export interface GameRemote {
-  roundId: string;
+  /** The round played; the console's handle may name only the game. */
+  roundId?: string;
   /** null for a round without a game (the lobby round of a host still choosing). */
   game: string | null;
+  /** Set by the gun lobby of the pose lab (the console's rounds never carry it): calibration only, no motion. */
+  lobby?: boolean;
   /** Delivers one room message; its result is ignored. */
   send(message: SessionMessage): unknown;
 }
@@ -133,7 +139,7 @@ export function createSessionCore<C extends SessionController, V extends { compl
     const c = controller;
     const calibration = rules.calibration(c);
     if (!calibration) return;
-    if (report.due(r.roundId, calibration.calibrated, now)) deliverToRoom(r, calibration);
+    if (report.due(r.roundId ?? '', calibration.calibrated, now)) deliverToRoom(r, calibration);
     if (r.game && c && stream && (calibration.calibrated || rules.streamsFromStart)) {
       stream.publish(c, now, (message) => deliverToRoom(r, message));
     }
