@@ -15,6 +15,7 @@ import { forearmSteps, type StepRow } from '#/motion/forearmSteps';
 import { CONFIRM_RETRY_TEXT } from '#/motion/forearmTexts';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
 import { appLog } from '#/platform/appLog';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // The companion's one arm-game session: owns at most one forearm controller for the two chosen
 // sensors, feeds it every sample and a 33 ms tick, reports calibration to the attached round,
@@ -140,7 +141,7 @@ function buildView(c: ForearmArcheryController, ids: readonly string[], game: st
 }
 
 /** A fresh session; the app uses the `gameSession` singleton below. */
-export function createGameSession(): GameSession {
+export function createGameSession(timers: IntervalTimers = globalTimers): GameSession {
   const core = createSessionCore<ForearmArcheryController, GameView>({
     tickMs: GAME_TICK_MS,
     initialGame: 'archery',
@@ -181,7 +182,7 @@ export function createGameSession(): GameSession {
     },
     view: buildView,
     emptyView,
-  });
+  }, timers);
 
   return {
     ...core.session,

@@ -5,6 +5,7 @@ import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChan
 import { setOwn } from '#/gameroom/engine/setOwn';
 import type { Hand } from '#/motion/ForearmArcheryController';
 import type { MotionMessage } from '#/motion/motionMessages';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // What the arm and the leg session do alike: one controller at a time for two sensors, fed every
 // sample and a tick, reporting calibration to the attached round and streaming its motion there,
@@ -117,8 +118,10 @@ export interface SessionCore<C, V> {
   publish(forced: boolean): void;
 }
 
+/** `timers` is the session's clock: its loop, the wall times handed to the controller and the view throttle. */
 export function createSessionCore<C extends SessionController, V extends { complete: boolean }>(
   rules: SessionRules<C, V>,
+  timers: IntervalTimers = globalTimers,
 ): SessionCore<C, V> {
   let controller: C | null = null;
   let stream: MotionStream<C> | null = null;
@@ -146,7 +149,7 @@ export function createSessionCore<C extends SessionController, V extends { compl
   }
 
   function publish(forced: boolean): void {
-    const now = Date.now();
+    const now = timers.now();
     if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
     if (!forced && controller && rules.changeKey) {
       const key = rules.changeKey(controller);
@@ -174,6 +177,7 @@ export function createSessionCore<C extends SessionController, V extends { compl
     stream = started.stream;
     controller = c;
     stopLoop = startMotionLoop(
+      timers,
       rules.tickMs,
       (sample, now) => {
         c.ingest(sample, now);
