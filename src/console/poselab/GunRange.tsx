@@ -4,6 +4,7 @@ import { gunScreenStyles as styles } from '#/console/poselab/gunScreenStyles';
 import { BioSignalService } from '#/bridge/BioSignalService';
 import { parseGripEvent, parseTunnelEvent, parseTunnelStateEvent, type GripDifficulty, type GripState, type Quat } from '#/bridge/nativeRecords';
 import { HapticPressable } from '#/console/kit';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { quaternion } from '#/motion/quat';
 import { GunAim, RANGE_TARGETS, grenadeHits, gunStage, type AimPoint, type RangeTarget } from './gunAim';
 import { CROSS_WHITE, GUN_ORANGE, crosshair, floorGrid, grenadeShapes, gunModel, rangeTargets, type GrenadeState } from './gunDrawing';
@@ -217,7 +218,6 @@ export function GunRange(props: GunRangeProps) {
     : grip?.triggerArmed === false
       ? 'RELAXING · trigger not armed'
       : 'RELAXED';
-  const round = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '—');
   const canReset = resetAvailable && !resetting;
 
   return (
@@ -252,7 +252,7 @@ export function GunRange(props: GunRangeProps) {
       <Text numberOfLines={2} style={styles.text}>
         {message}
       </Text>
-      <Text style={styles.muted}>{`${gripLine} · sEMG ${grip ? round(grip.envelope) : '—'} / trigger ${grip ? round(grip.onThreshold) : '—'} ADC`}</Text>
+      <Text style={styles.muted}>{`${gripLine} · sEMG ${formatWhole(grip?.envelope)} / trigger ${formatWhole(grip?.onThreshold)} ADC`}</Text>
     </View>
   );
 }

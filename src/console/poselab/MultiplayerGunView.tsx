@@ -5,6 +5,7 @@ import { BioSignalService } from '#/bridge/BioSignalService';
 import { LanRoomAPI } from '#/bridge/nativeCommand';
 import { parseGripEvent, parseTunnelEvent, type GripState, type Quat } from '#/bridge/nativeRecords';
 import { HapticPressable } from '#/console/kit';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { GunAim, gunStage, type AimPoint } from './gunAim';
 import { CROSS_WHITE, crosshair, drawablePlaneTargets, floorGrid, planeTargets } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
@@ -183,7 +184,7 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
     ...(point ? crosshair(stage, point, { gap: 5, arm: 9, width: 2, color: flash ? CROSS_WHITE : color, opacity: fresh ? 1 : 0.35 }) : []),
   ];
   const first = fresh ? sendError || eventText || FIRST_LINE : 'Signal lost · crosshair frozen on the arena';
-  const envelope = grip && Number.isFinite(grip.envelope) ? String(Math.round(grip.envelope)) : '—';
+  const envelope = formatWhole(grip?.envelope);
 
   return (
     <View testID="multiplayer_gun" style={styles.page}>
