@@ -10,6 +10,7 @@ import { GunAim, RANGE_TARGETS, grenadeHits, gunStage, type AimPoint, type Range
 import { CROSS_WHITE, GUN_ORANGE, crosshair, floorGrid, grenadeShapes, gunModel, rangeTargets, type GrenadeState } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
 import { useMeasuredBox } from './useMeasuredBox';
+import { useOwnedTimeouts } from './useOwnedTimeouts';
 import { VectorShapes } from './VectorShapes';
 
 // The pose lab's shooting range for one calibrated grip sensor held like a pistol: a confirmed
@@ -59,7 +60,6 @@ export function GunRange(props: GunRangeProps) {
 
   const cycle = useRef({ lastSqueeze: Number.NEGATIVE_INFINITY, pending: false, lastReload: Number.NEGATIVE_INFINITY });
   const drawnAim = useRef<AimPoint | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latest = useRef(props);
   latest.current = props;
   const freshRef = useRef(fresh);
@@ -67,23 +67,11 @@ export function GunRange(props: GunRangeProps) {
   const targetsRef = useRef(targets);
   targetsRef.current = targets;
 
-  /** A timer the range owns: every one still pending is cleared when the range closes. */
-  const later = (run: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      run();
-    }, ms);
-    timers.current.add(handle);
-  };
+  const later = useOwnedTimeouts();
 
   useEffect(() => {
     prepareGunAudio();
-    const owned = timers.current;
-    return () => {
-      for (const handle of owned) clearTimeout(handle);
-      owned.clear();
-      stopGunAudio();
-    };
+    return () => stopGunAudio();
   }, []);
 
   useEffect(() => {

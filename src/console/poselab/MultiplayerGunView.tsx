@@ -10,6 +10,7 @@ import { GunAim, gunStage, type AimPoint } from './gunAim';
 import { CROSS_WHITE, crosshair, drawablePlaneTargets, floorGrid, planeTargets } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
 import { useMeasuredBox } from './useMeasuredBox';
+import { useOwnedTimeouts } from './useOwnedTimeouts';
 import { VectorShapes } from './VectorShapes';
 
 // The phone's side of the big screen's arena gun game: it streams the smoothed aim about thirty
@@ -63,16 +64,8 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
   const drawn = useRef<{ point: AimPoint | null; fresh: boolean }>({ point: null, fresh });
   const counted = useRef(0);
   const sending = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  /** A timer the view owns: every one still pending is cleared when the view closes. */
-  const later = (run: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      run();
-    }, ms);
-    timers.current.add(handle);
-  };
+  const later = useOwnedTimeouts();
 
   useEffect(() => {
     const aimTimer = setInterval(() => {
@@ -93,12 +86,9 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
       setRate(counted.current);
       counted.current = 0;
     }, RATE_MS);
-    const owned = timers.current;
     return () => {
       clearInterval(aimTimer);
       clearInterval(rateTimer);
-      for (const handle of owned) clearTimeout(handle);
-      owned.clear();
     };
   }, []);
 
