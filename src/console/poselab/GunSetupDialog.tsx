@@ -41,7 +41,6 @@ const RING = 142;
 const RADIUS = 59;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-
 export function GunSetupDialog(props: GunSetupDialogProps) {
   const { phase, purpose, onCancel } = props;
   const visible = isDialogPhase(phase);

@@ -64,7 +64,6 @@ function stateText(view: WorldView, hasMotionNotReady: boolean): string {
   return 'LIVE';
 }
 
-
 function WorldBody({ view, props }: { view: WorldView; props: WorldPoseViewProps }) {
   const { height } = useWindowDimensions();
   const { device } = props;

@@ -30,7 +30,7 @@ export type SessionMessage = SportsCalibrationMessage | MotionMessage;
  * round, its game and the way to the host.
  */
 export interface GameRemote {
-  /** The round played; the console's handle may name only the game. */
+  /** The round played. The companion's handles always carry it; the console's may name only the game. */
   roundId?: string;
   /** null for a round without a game (the lobby round of a host still choosing). */
   game: string | null;
