@@ -2,7 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { GripState, SignalUpdate } from '#/bridge/nativeRecords';
 import { installSimulation } from '#/bridge/nativeProxy';
 import { publishSignalUpdate } from '#/bridge/signalBus';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import { bridgeForearmGameNative } from '#/console/poselab/forearmGameNative';
 import { createForearmGameStore, type ForearmGameInputs, type ForearmGameSnapshot } from '#/console/poselab/forearmGameStore';
 import { createFakeSensorNative, type FakeSensorNative } from './fakeSensorNative';
@@ -45,7 +46,7 @@ export function forearmNativeHooks({ installed, leave }: { installed(fake: FakeS
 export const devices = (...ids: string[]): DeviceSignal[] => ids.map((deviceId) => ({ deviceId }));
 
 export function remoteOf(fields: Partial<GameRemote>, sent: Record<string, unknown>[]): GameRemote {
-  return { game: 'archery', send: (m) => sent.push(m as Record<string, unknown>), ...fields };
+  return { game: 'archery', send: (m) => sent.push({ ...m }), ...fields };
 }
 
 /** How the script reaches the code under test: samples published, then the clock moved. */

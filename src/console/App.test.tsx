@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Pressable, Text, View } from 'react-native';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulation } from '#/bridge/nativeProxy';
-import type { GameRemote } from '#/console/hostedRecords';
+import type { GameRemote, SessionMessage } from '#/companion/core/sessions/sessionCore';
 import { App } from '#/console/App';
 import { createFakeSensorNative, device, type FakeSensorNative } from '#/../test/fakeSensorNative';
 import { loadPieces } from '#/../test/loadPieces';
@@ -312,7 +312,7 @@ describe('arena routing', () => {
     await poll(); // re-renders from the poll keep the one remote
     expect(views.forearm.at(-1)?.remote).toBe(first);
     expect(views.forearm.at(-1)?.devices).toEqual([{ deviceId: 'a' }]);
-    first?.send({ type: 'game_state' });
+    first?.send({ type: 'game_state' } as SessionMessage);
     await advance(10);
     expect(sent.at(-1)).toEqual({ type: 'game_state' });
 

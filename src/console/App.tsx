@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LanRoomAPI, ParticipantAPI } from '#/bridge/nativeCommand';
 import type { CalibrationState, SensorDevice } from '#/bridge/nativeRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
 import { ArenaSheet } from '#/console/ArenaSheet';
 import type { GameFamily } from '#/console/ArmPage';
 import { BleAttentionOverlay } from '#/console/BleAttentionOverlay';
@@ -25,7 +26,6 @@ import {
   gameDevices,
   joyconPoseDevices,
   poseDevices,
-  type GameRemote,
   type PoseMultiplayer,
 } from '#/console/hostedRecords';
 import { colors } from '#/console/kit';

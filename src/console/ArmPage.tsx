@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import { TabButton } from '#/console/TabButton';
 import { colors } from '#/console/kit';
 import { ForearmGameView } from '#/console/poselab/ForearmGameView';

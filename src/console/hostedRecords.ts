@@ -14,15 +14,6 @@ export interface DeviceSignal {
   part?: 'forearm';
 }
 
-/** A hosted round: the host names the game, the round, and takes the view's room messages. */
-export interface GameRemote {
-  game: string;
-  roundId?: string;
-  /** Set by the gun lobby of the pose lab; the console's rounds never carry it. */
-  lobby?: boolean;
-  send(message: object): void;
-}
-
 /** One device entry of the pose page; sample fields are absent before the first sample. */
 export interface PoseDevice {
   deviceId: string;

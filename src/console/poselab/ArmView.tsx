@@ -4,6 +4,7 @@ import { BioSignalService } from '#/bridge/BioSignalService';
 import { parseGripEvent, type Quat } from '#/bridge/nativeRecords';
 import { subscribeSignalUpdates } from '#/bridge/signalBus';
 import { HapticPressable, colors } from '#/console/kit';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { ArmRecognizer, blankArmState, type ArmRecognizerState } from '#/motion/ArmRecognizer';
 import { ARM, PHASE_LABEL, PROMPTS, availableCombos, comboParts, type ArmCombo, type ArmPart } from '#/motion/armTunables';
 import { stepRatio } from './armScene';
@@ -36,7 +37,6 @@ const RELEASED_BY_GRIP = '握力放開';
 
 type Shown = ArmRecognizerState & Partial<Record<'flexDeg' | 'emg' | 'readyEmg' | 'releaseThreshold', number | null>> & { poseInfo?: string };
 
-const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '—');
 const pct = (v: number | null | undefined) => Math.round((typeof v === 'number' && Number.isFinite(v) ? v : 0) * 100);
 
 /** The ids for a combination's parts, in its order: the first sensor of each part; missing parts skipped. */
@@ -182,7 +182,7 @@ export function ArmView({ devices }: ArmViewProps) {
           <Text style={styles.muted}>
             {released
               ? `釋放：${s.releasedBy ?? '—'}${typeof s.swingRateDps === 'number' ? ` · 前擺 ${Math.round(s.swingRateDps)}°/s` : ''}`
-              : `前臂 sEMG ${whole(s.emg)} · 準備 ${whole(s.readyEmg)} · 釋放 < ${whole(s.releaseThreshold)}`}
+              : `前臂 sEMG ${formatWhole(s.emg)} · 準備 ${formatWhole(s.readyEmg)} · 釋放 < ${formatWhole(s.releaseThreshold)}`}
           </Text>
         </View>
       </View>

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, colors } from '#/console/kit';
+import type { StepRow } from '#/motion/forearmSteps';
 import type { ArmSceneGame, SceneState } from './armScene';
 import { ReloadIcon } from './ReloadIcon';
 import { Scene } from './Scene';
 import { Segment } from './Segment';
 import { useMeasuredBox } from './useMeasuredBox';
-
-export interface PanelStep {
-  label: string;
-  active: boolean;
-  done: boolean;
-}
 
 export interface CalibratedArmGamePanelProps {
   game: ArmSceneGame;
@@ -22,7 +17,7 @@ export interface CalibratedArmGamePanelProps {
   prompt: string;
   aim: readonly [number, number];
   hit?: readonly [number, number] | null;
-  steps?: readonly PanelStep[];
+  steps?: readonly StepRow[];
   sceneOverlay?: ReactNode;
   sceneFooter?: ReactNode;
 }
@@ -72,7 +67,7 @@ export function RecalibrateButton({ onPress }: { onPress(): void }) {
   );
 }
 
-export function StepChips({ steps }: { steps: readonly PanelStep[] }) {
+export function StepChips({ steps }: { steps: readonly StepRow[] }) {
   return (
     <View style={styles.chips}>
       {steps.map((step, i) => (

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import { HapticPressable, colors } from '#/console/kit';
 import type { ForearmControllerState } from '#/motion/ForearmArcheryController';
-import { CalibratedArmGamePanel, type PanelStep } from './CalibratedArmGamePanel';
+import type { StepRow } from '#/motion/forearmSteps';
+import { CalibratedArmGamePanel } from './CalibratedArmGamePanel';
 import { GripRing, ProgressRing } from './ForearmCalibrationFigure';
 import { GameViewHeader } from './GameViewHeader';
 import { HandReadouts } from './HandReadouts';
@@ -20,7 +22,7 @@ export interface SportsRender {
   state: ForearmControllerState | null;
   ready: boolean;
   step: string | null;
-  steps: PanelStep[];
+  steps: StepRow[];
   selected: readonly string[];
   selectDevice(id: string): void;
   recalibrate(): void;

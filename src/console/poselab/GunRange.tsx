@@ -4,11 +4,13 @@ import { gunScreenStyles as styles } from '#/console/poselab/gunScreenStyles';
 import { BioSignalService } from '#/bridge/BioSignalService';
 import { parseGripEvent, parseTunnelEvent, parseTunnelStateEvent, type GripDifficulty, type GripState, type Quat } from '#/bridge/nativeRecords';
 import { HapticPressable } from '#/console/kit';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { quaternion } from '#/motion/quat';
 import { GunAim, RANGE_TARGETS, grenadeHits, gunStage, type AimPoint, type RangeTarget } from './gunAim';
 import { CROSS_WHITE, GUN_ORANGE, crosshair, floorGrid, grenadeShapes, gunModel, rangeTargets, type GrenadeState } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
 import { useMeasuredBox } from './useMeasuredBox';
+import { useOwnedTimeouts } from './useOwnedTimeouts';
 import { VectorShapes } from './VectorShapes';
 
 // The pose lab's shooting range for one calibrated grip sensor held like a pistol: a confirmed
@@ -58,7 +60,6 @@ export function GunRange(props: GunRangeProps) {
 
   const cycle = useRef({ lastSqueeze: Number.NEGATIVE_INFINITY, pending: false, lastReload: Number.NEGATIVE_INFINITY });
   const drawnAim = useRef<AimPoint | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latest = useRef(props);
   latest.current = props;
   const freshRef = useRef(fresh);
@@ -66,23 +67,11 @@ export function GunRange(props: GunRangeProps) {
   const targetsRef = useRef(targets);
   targetsRef.current = targets;
 
-  /** A timer the range owns: every one still pending is cleared when the range closes. */
-  const later = (run: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      run();
-    }, ms);
-    timers.current.add(handle);
-  };
+  const later = useOwnedTimeouts();
 
   useEffect(() => {
     prepareGunAudio();
-    const owned = timers.current;
-    return () => {
-      for (const handle of owned) clearTimeout(handle);
-      owned.clear();
-      stopGunAudio();
-    };
+    return () => stopGunAudio();
   }, []);
 
   useEffect(() => {
@@ -217,7 +206,6 @@ export function GunRange(props: GunRangeProps) {
     : grip?.triggerArmed === false
       ? 'RELAXING · trigger not armed'
       : 'RELAXED';
-  const round = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '—');
   const canReset = resetAvailable && !resetting;
 
   return (
@@ -252,7 +240,7 @@ export function GunRange(props: GunRangeProps) {
       <Text numberOfLines={2} style={styles.text}>
         {message}
       </Text>
-      <Text style={styles.muted}>{`${gripLine} · sEMG ${grip ? round(grip.envelope) : '—'} / trigger ${grip ? round(grip.onThreshold) : '—'} ADC`}</Text>
+      <Text style={styles.muted}>{`${gripLine} · sEMG ${formatWhole(grip?.envelope)} / trigger ${formatWhole(grip?.onThreshold)} ADC`}</Text>
     </View>
   );
 }

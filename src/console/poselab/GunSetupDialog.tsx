@@ -17,6 +17,7 @@ import {
   type GunSetupPhase,
   type GunSetupPurpose,
 } from '#/console/poselab/gunSetup';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { ModalLayer } from '#/platform/ModalLayer';
 
 // The guide of the grip-gun set-up. It holds no state: the set-up's store owns the steps, and the
@@ -39,8 +40,6 @@ export interface GunSetupDialogProps {
 const RING = 142;
 const RADIUS = 59;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-
-const rounded = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '—');
 
 export function GunSetupDialog(props: GunSetupDialogProps) {
   const { phase, purpose, onCancel } = props;
@@ -83,7 +82,7 @@ function Body({ phase, message, grip, calibrationFeedback, fresh, difficulty, on
           <Text style={styles.body} numberOfLines={4} accessibilityLiveRegion="polite">
             {message}
           </Text>
-          <Text style={styles.muted}>{`sEMG ${rounded(grip?.envelope)} ADC · ${grip?.held === true ? 'GRIPPED' : 'RELAXED'}`}</Text>
+          <Text style={styles.muted}>{`sEMG ${formatWhole(grip?.envelope)} ADC · ${grip?.held === true ? 'GRIPPED' : 'RELAXED'}`}</Text>
         </View>
       );
     case 'squeeze':
@@ -96,7 +95,7 @@ function Body({ phase, message, grip, calibrationFeedback, fresh, difficulty, on
     case 'ready':
       return (
         <View style={styles.section}>
-          <Text style={styles.body}>{`Calibrated. Baseline ${rounded(grip?.baseline)} ADC. Choose the trigger level.`}</Text>
+          <Text style={styles.body}>{`Calibrated. Baseline ${formatWhole(grip?.baseline)} ADC. Choose the trigger level.`}</Text>
           <View style={styles.levels} accessibilityRole="radiogroup">
             {GRIP_LEVELS.map((level) => (
               <LevelOption key={level} level={level} chosen={level === difficulty} label={threshold(level, grip)} onPress={onDifficulty} />

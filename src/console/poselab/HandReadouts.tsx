@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
+import type { GripDifficulty } from '#/bridge/nativeRecords';
 import { HapticPressable, colors } from '#/console/kit';
+import type { HandReadout } from '#/console/poselab/forearmGameStore';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { selectionProps } from '#/platform/a11y';
 
 export const FRESH_SAMPLE_MS = 1000;
@@ -10,14 +12,6 @@ export const LEVELS = [
   { level: 'medium', text: 'MED' },
   { level: 'high', text: 'HIGH' },
 ] as const satisfies readonly { level: GripDifficulty; text: string }[];
-
-export interface HandReadout {
-  word: '左手' | '右手';
-  deviceId: string | null;
-  sample: SignalUpdate | undefined;
-  /** The level the buttons show: chosen, else the sample's, else the hand's default. */
-  level: GripDifficulty;
-}
 
 export interface HandReadoutsProps {
   hands: readonly HandReadout[];
@@ -59,9 +53,9 @@ function Column({ hand, now, inFlight, onLevel }: { hand: HandReadout; now: numb
     <View style={styles.column}>
       <Text style={styles.text}>
         {`${word} · sEMG RMS `}
-        <Text style={over ? { color: colors.red } : undefined}>{fresh && finite(value) ? String(Math.round(value)) : '—'}</Text>
+        <Text style={over ? { color: colors.red } : undefined}>{fresh ? formatWhole(value) : '—'}</Text>
       </Text>
-      <Text style={styles.muted}>{`判斷閾值 ${fresh && ready && finite(grip?.onThreshold) ? Math.round(grip.onThreshold) : '—'} ADC`}</Text>
+      <Text style={styles.muted}>{`判斷閾值 ${fresh && ready ? formatWhole(grip?.onThreshold) : '—'} ADC`}</Text>
       <View style={styles.levels}>
         {LEVELS.map(({ level, text }) => {
           const shown = level === hand.level;

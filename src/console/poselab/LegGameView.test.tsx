@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignalUpdate } from '#/bridge/nativeRecords';
 import { publishSignalUpdate } from '#/bridge/signalBus';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import { multiply } from '#/motion/quat';
 import { axisAngle } from '#/../test/motionScript';
 import { LegGameView, legBar } from './LegGameView';

@@ -5,10 +5,12 @@ import { BioSignalService } from '#/bridge/BioSignalService';
 import { LanRoomAPI } from '#/bridge/nativeCommand';
 import { parseGripEvent, parseTunnelEvent, type GripState, type Quat } from '#/bridge/nativeRecords';
 import { HapticPressable } from '#/console/kit';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { GunAim, gunStage, type AimPoint } from './gunAim';
 import { CROSS_WHITE, crosshair, drawablePlaneTargets, floorGrid, planeTargets } from './gunDrawing';
 import { playGunSound, prepareGunAudio, stopGunAudio } from './gunSounds';
 import { useMeasuredBox } from './useMeasuredBox';
+import { useOwnedTimeouts } from './useOwnedTimeouts';
 import { VectorShapes } from './VectorShapes';
 
 // The phone's side of the big screen's arena gun game: it streams the smoothed aim about thirty
@@ -62,16 +64,8 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
   const drawn = useRef<{ point: AimPoint | null; fresh: boolean }>({ point: null, fresh });
   const counted = useRef(0);
   const sending = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  /** A timer the view owns: every one still pending is cleared when the view closes. */
-  const later = (run: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      run();
-    }, ms);
-    timers.current.add(handle);
-  };
+  const later = useOwnedTimeouts();
 
   useEffect(() => {
     const aimTimer = setInterval(() => {
@@ -92,12 +86,9 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
       setRate(counted.current);
       counted.current = 0;
     }, RATE_MS);
-    const owned = timers.current;
     return () => {
       clearInterval(aimTimer);
       clearInterval(rateTimer);
-      for (const handle of owned) clearTimeout(handle);
-      owned.clear();
     };
   }, []);
 
@@ -183,7 +174,7 @@ export function MultiplayerGunView(props: MultiplayerGunViewProps) {
     ...(point ? crosshair(stage, point, { gap: 5, arm: 9, width: 2, color: flash ? CROSS_WHITE : color, opacity: fresh ? 1 : 0.35 }) : []),
   ];
   const first = fresh ? sendError || eventText || FIRST_LINE : 'Signal lost · crosshair frozen on the arena';
-  const envelope = grip && Number.isFinite(grip.envelope) ? String(Math.round(grip.envelope)) : '—';
+  const envelope = formatWhole(grip?.envelope);
 
   return (
     <View testID="multiplayer_gun" style={styles.page}>

@@ -6,6 +6,7 @@ import { GunSetupDialog } from '#/console/poselab/GunSetupDialog';
 import { WorldGunScreen } from '#/console/poselab/WorldGunScreen';
 import { joyConSideFromName } from '#/console/poselab/deviceModels';
 import { isDialogPhase } from '#/console/poselab/gunSetup';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import { useWorldView, type WorldPoseViewProps, type WorldView, type WorldViewEvent } from '#/console/poselab/useWorldView';
 import { relativeEuler } from '#/motion/quat';
 import { ModalLayer } from '#/platform/ModalLayer';
@@ -62,8 +63,6 @@ function stateText(view: WorldView, hasMotionNotReady: boolean): string {
   if (hasMotionNotReady) return 'WARMING UP';
   return 'LIVE';
 }
-
-const whole = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '—');
 
 function WorldBody({ view, props }: { view: WorldView; props: WorldPoseViewProps }) {
   const { height } = useWindowDimensions();
@@ -149,7 +148,7 @@ function WorldBody({ view, props }: { view: WorldView; props: WorldPoseViewProps
             <Metric key={axis} label={axis} value={euler ? `${Math.round(euler[i]!)}°` : '—'} />
           ))}
         </View>
-        {klynt && <Text style={styles.line}>{`sEMG ${whole(device.semg)} · envelope ${whole(grip?.envelope)} · ${gripText}`}</Text>}
+        {klynt && <Text style={styles.line}>{`sEMG ${formatWhole(device.semg)} · envelope ${formatWhole(grip?.envelope)} · ${gripText}`}</Text>}
         <Text style={styles.note}>{note}</Text>
         <View style={styles.eventsHead}>
           <Text style={styles.kicker}>EVENTS</Text>

@@ -1,6 +1,6 @@
 import type { SignalUpdate } from '#/bridge/nativeRecords';
 import type { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
-import type { GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
 import type { IntervalTimers } from '#/platform/timers';
 
 // What the leg and forearm game views do alike while a controller runs: every bus sample and every

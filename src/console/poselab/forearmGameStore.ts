@@ -1,16 +1,16 @@
 import type { GripDifficulty, SignalUpdate } from '#/bridge/nativeRecords';
 import { createCalibrationReport } from '#/companion/core/sessions/calibrationReport';
-import type { DeviceSignal, GameRemote } from '#/console/hostedRecords';
+import type { GameRemote } from '#/companion/core/sessions/sessionCore';
+import type { DeviceSignal } from '#/console/hostedRecords';
 import type { ArmRecognizerState } from '#/motion/ArmRecognizer';
 import { ForearmArcheryController, type ArcheryCue, type ForearmControllerState, type ForearmGame } from '#/motion/ForearmArcheryController';
 import { PLAY_STAGES } from '#/motion/forearmCore';
-import { ARCHERY_STEPS, BOWLING_STEPS } from '#/motion/forearmTexts';
+import { defaultGripLevel } from '#/motion/defaultGripLevel';
+import { forearmSteps, type StepRow } from '#/motion/forearmSteps';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
 import { createListenerSet, patchChanges } from '#/platform/listenerSet';
 import { globalTimers, type Timers } from '#/platform/timers';
-import type { PanelStep } from './CalibratedArmGamePanel';
 import { reportCalibration, roundKey, startControllerRun } from './controllerRun';
-import type { HandReadout } from './HandReadouts';
 import { followGiven, idsKey, tapSelection } from './sensorSelection';
 
 // The forearm game test view's state and rules: the choice of two sensors, one controller run per
@@ -45,6 +45,15 @@ export interface ForearmShown {
   state: ForearmControllerState;
   presentation: ArmRecognizerState;
   stepKey: string;
+}
+
+/** One hand's readout on the play face: its sensor, that sensor's latest sample and its level. */
+export interface HandReadout {
+  word: '左手' | '右手';
+  deviceId: string | null;
+  sample: SignalUpdate | undefined;
+  /** The level the buttons show: chosen, else the sample's, else the hand's default. */
+  level: GripDifficulty;
 }
 
 /** What the screen holds; replaced whole on each change. */
@@ -86,7 +95,7 @@ export interface ForearmGameSnapshot extends ForearmGameState {
   /** Both grips confirmed, connected and in a play stage. */
   ready: boolean;
   /** The game's step table as panel rows; none active or done outside play. */
-  steps: PanelStep[];
+  steps: StepRow[];
   /** The label of the current step in play, else null. */
   step: string | null;
   /** The picker's rows: the given sensors, then chosen ones no longer given. */
@@ -215,7 +224,7 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
   /** A hand's level where none was chosen: "low" for the left hand in bowling, else "medium". */
   function defaultLevel(deviceId: string): GripDifficulty {
     const c = controller;
-    return c && c.game === 'bowling' && c.state.left?.id === deviceId ? 'low' : 'medium';
+    return defaultGripLevel(c?.game ?? state.game, c !== null && c.state.left?.id === deviceId);
   }
 
   const levelOf = (deviceId: string): GripDifficulty => state.chosen[deviceId] ?? defaultLevel(deviceId);
@@ -361,8 +370,7 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
     const { shown, game, given, selection } = state;
     const s = shown?.state ?? null;
     const playing = s !== null && isPlayStage(s.stage);
-    const table: readonly { step: string; label: string }[] = game === 'bowling' ? BOWLING_STEPS : ARCHERY_STEPS;
-    const stepIndex = playing ? table.findIndex((row) => row.step === shown!.stepKey) : -1;
+    const { step, steps } = forearmSteps(game, playing ? shown!.stepKey : null);
     const hands: HandReadout[] = s
       ? (
           [
@@ -381,8 +389,8 @@ export function createForearmGameStore(initial: ForearmGameInputs, deps: Forearm
       ops,
       playing,
       ready: s !== null && s.connected && playing && s.gripConfirmed[0] && s.gripConfirmed[1],
-      steps: table.map((row, i) => ({ label: row.label, active: i === stepIndex, done: stepIndex >= 0 && i < stepIndex })),
-      step: stepIndex >= 0 ? table[stepIndex]!.label : null,
+      steps,
+      step,
       // Decision: a chosen sensor that is no longer given is still listed, so a tap can free its place.
       pickerIds: [...given, ...selection.filter((id) => !given.includes(id))],
       hands,

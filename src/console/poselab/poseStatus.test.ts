@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAngle, isFresh, statusText, tiltDot } from '#/console/poselab/poseStatus';
+import { formatAngle, formatWhole, isFresh, statusText, tiltDot } from '#/console/poselab/poseStatus';
 
 const NOW = 1_000_000;
 
@@ -39,6 +39,23 @@ describe('formatAngle', () => {
     [Number.POSITIVE_INFINITY, '—'],
   ])('%s → %s', (value, text) => {
     expect(formatAngle(value)).toBe(text);
+  });
+});
+
+describe('formatWhole', () => {
+  it.each<[unknown, string]>([
+    [12.5, '13'],
+    [12.49, '12'],
+    [-2.5, '-2'],
+    [-0.4, '0'],
+    [0, '0'],
+    [undefined, '—'],
+    [null, '—'],
+    [Number.NaN, '—'],
+    ['12', '—'],
+    [Number.NEGATIVE_INFINITY, '—'],
+  ])('%s → %s', (value, text) => {
+    expect(formatWhole(value)).toBe(text);
   });
 });
 

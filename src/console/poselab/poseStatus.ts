@@ -1,4 +1,5 @@
-// Freshness, angle text and the tilt plot's dot, shared by the pose page's cards and the World View.
+// Freshness, number and angle texts and the tilt plot's dot, shared by the pose page's cards, the
+// World View and the pose lab's game views.
 
 /** Up to 500 ms in the future still counts; exactly 2000 ms old no longer does. */
 export const FRESH_AHEAD_MS = 500;
@@ -13,6 +14,11 @@ export function isFresh(receivedAtMs: number | null | undefined, nowMs: number):
 /** One decimal and "°", or "—" for anything that is not a finite number. */
 export function formatAngle(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(1)}°` : '—';
+}
+
+/** Rounded to a whole number, or "—" for anything that is not a finite number. */
+export function formatWhole(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(Math.round(value)) : '—';
 }
 
 const FULL_DEFLECTION_DEG = 60;

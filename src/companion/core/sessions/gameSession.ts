@@ -10,19 +10,16 @@ import {
   type ForearmGame,
   type Hand,
 } from '#/motion/ForearmArcheryController';
-import { ARCHERY_STEPS, BOWLING_STEPS, CONFIRM_RETRY_TEXT } from '#/motion/forearmTexts';
+import { defaultGripLevel } from '#/motion/defaultGripLevel';
+import { forearmSteps, type StepRow } from '#/motion/forearmSteps';
+import { CONFIRM_RETRY_TEXT } from '#/motion/forearmTexts';
 import { RemoteGameStream } from '#/motion/RemoteGameStream';
 import { appLog } from '#/platform/appLog';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // The companion's one arm-game session: owns at most one forearm controller for the two chosen
 // sensors, feeds it every sample and a 33 ms tick, reports calibration to the attached round,
 // streams motion once calibrated and publishes a `GameView` to screens.
-
-export interface GameStepRow {
-  label: string;
-  active: boolean;
-  done: boolean;
-}
 
 export interface GameView {
   ids: string[];
@@ -38,7 +35,7 @@ export interface GameView {
   live: boolean;
   game: string;
   step: string | null;
-  steps: GameStepRow[];
+  steps: StepRow[];
 }
 
 export const GAME_TICK_MS = 33;
@@ -50,11 +47,6 @@ export interface GameSession extends MotionSession<GameView> {
 /** Every game other than bowling plays as archery. */
 function controllerGame(game: string): ForearmGame {
   return game === 'bowling' ? 'bowling' : 'archery';
-}
-
-/** The grip difficulty of the non-dominant (front) hand: bowling steers with a light squeeze. */
-function frontDifficulty(game: string): 'low' | 'medium' {
-  return game === 'bowling' ? 'low' : 'medium';
 }
 
 function emptyView(ids: readonly string[], game: string): GameView {
@@ -124,15 +116,13 @@ export function gameChangeKey(c: KeySource): string {
 
 function setFrontDifficulty(c: ForearmArcheryController, game: string): void {
   const front = c.state.left;
-  if (front) sendQuietly('grip.difficulty.set', { deviceId: front.id, difficulty: frontDifficulty(game) });
+  if (front) sendQuietly('grip.difficulty.set', { deviceId: front.id, difficulty: defaultGripLevel(game, true) });
 }
 
 function buildView(c: ForearmArcheryController, ids: readonly string[], game: string): GameView {
   const calibrated = c.calibrated;
   const hand = c.dominant;
-  const table = game === 'bowling' ? BOWLING_STEPS : ARCHERY_STEPS;
-  const key = game === 'bowling' ? c.bowlingStep : c.archeryStep;
-  const index = calibrated ? table.findIndex((row) => row.step === key) : -1;
+  const { step, steps } = forearmSteps(game, calibrated ? (game === 'bowling' ? c.bowlingStep : c.archeryStep) : null);
   const actual = c.actual;
   return {
     ids: [...ids],
@@ -145,13 +135,13 @@ function buildView(c: ForearmArcheryController, ids: readonly string[], game: st
     actual: actual ? { left: actual.left.id, right: actual.right.id } : null,
     live: c.state.connected,
     game,
-    step: index >= 0 ? (table[index]?.label ?? null) : null,
-    steps: table.map((row, i) => ({ label: row.label, active: i === index, done: index >= 0 && i < index })),
+    step,
+    steps,
   };
 }
 
 /** A fresh session; the app uses the `gameSession` singleton below. */
-export function createGameSession(): GameSession {
+export function createGameSession(timers: IntervalTimers = globalTimers): GameSession {
   const core = createSessionCore<ForearmArcheryController, GameView>({
     tickMs: GAME_TICK_MS,
     initialGame: 'archery',
@@ -164,7 +154,7 @@ export function createGameSession(): GameSession {
         const confirmed = envelopeOf(await nativeCommand('grip.confirm', { deviceId, baseline, noise }));
         // The native grip is confirmed now, whatever happened meanwhile; its difficulty follows the
         // game and the controller current when the answer arrives, not those of the request.
-        const difficulty = core.game() === 'bowling' && core.controller()?.state.left?.id === deviceId ? 'low' : 'medium';
+        const difficulty = defaultGripLevel(core.game(), core.controller()?.state.left?.id === deviceId);
         try {
           await nativeCommand('grip.difficulty.set', { deviceId, difficulty });
         } catch {
@@ -192,7 +182,7 @@ export function createGameSession(): GameSession {
     },
     view: buildView,
     emptyView,
-  });
+  }, timers);
 
   return {
     ...core.session,

@@ -2,6 +2,7 @@ import { t } from '#/companion/core/i18n/lang';
 import { copyPlain, createSessionCore, type MotionSession } from '#/companion/core/sessions/sessionCore';
 import { LegController } from '#/motion/LegController';
 import { RemoteLegStream } from '#/motion/RemoteLegStream';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // The companion's one leg-game session, the game session's counterpart for two shank sensors: it
 // owns at most one leg controller, feeds it every sample and a 50 ms tick, reports calibration to
@@ -81,7 +82,7 @@ function buildView(c: LegController, ids: readonly string[], game: string): LegV
 }
 
 /** A fresh session; the app uses the `legSession` singleton below. */
-export function createLegSession(): LegSession {
+export function createLegSession(timers: IntervalTimers = globalTimers): LegSession {
   const stream = new RemoteLegStream();
   return createSessionCore<LegController, LegView>({
     tickMs: LEG_TICK_MS,
@@ -95,7 +96,7 @@ export function createLegSession(): LegSession {
     },
     view: buildView,
     emptyView,
-  }).session;
+  }, timers).session;
 }
 
 export const legSession = createLegSession();

@@ -62,3 +62,54 @@ describe('a sample the bus still hands out after an earlier listener changed the
     expect(sent).toEqual(expected);
   });
 });
+
+describe('the clock it is given', () => {
+  it('ticks on its interval and hands its wall time to the controller and the views', () => {
+    const calls: string[] = [];
+    let run: (() => void) | null = null;
+    let wall = 42_000;
+    const timers = {
+      setInterval: (r: () => void, ms: number) => {
+        calls.push(`every ${ms}`);
+        run = r;
+        return 'loop';
+      },
+      clearInterval: (handle: unknown) => void calls.push(`clear ${String(handle)}`),
+      now: () => wall,
+    };
+    let views = 0;
+    const core = createSessionCore<FakeController, { complete: boolean }>(
+      {
+        tickMs: 50,
+        initialGame: 'g',
+        start: () => ({
+          controller: {
+            name: 'c',
+            ingest: (_s: SignalUpdate, now: number) => void calls.push(`ingest ${now}`),
+            tick: (now: number) => void calls.push(`tick ${now}`),
+            resetRound() {},
+          } as FakeController,
+          stream: { publish() {} },
+        }),
+        calibration: () => null,
+        streamsFromStart: false,
+        applyGame: () => true,
+        view: () => ({ complete: false }),
+        emptyView: () => ({ complete: false }),
+      },
+      timers,
+    ).session;
+    core.setSensors(['a', 'b']);
+    core.begin();
+    const off = core.subscribe(() => views++);
+    views = 0;
+    publishSignalUpdate(sample);
+    wall += 66;
+    run!();
+    core.dispose();
+    off();
+    expect(calls).toEqual(['every 50', 'ingest 42000', 'tick 42066', 'clear loop']);
+    // The tick's unforced view is due 66 ms after begin's forced one on this clock, then dispose's.
+    expect(views).toBe(2);
+  });
+});

@@ -5,6 +5,7 @@ import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChan
 import { setOwn } from '#/gameroom/engine/setOwn';
 import type { Hand } from '#/motion/ForearmArcheryController';
 import type { MotionMessage } from '#/motion/motionMessages';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // What the arm and the leg session do alike: one controller at a time for two sensors, fed every
 // sample and a tick, reporting calibration to the attached round and streaming its motion there,
@@ -24,11 +25,17 @@ export interface SportsCalibrationMessage {
 /** A message a motion session hands to its room: the calibration report or a stream's motion. */
 export type SessionMessage = SportsCalibrationMessage | MotionMessage;
 
-/** The room handle a motion session is attached to. */
+/**
+ * The room handle a motion session or one of the console's motion test views is attached to: the
+ * round, its game and the way to the host.
+ */
 export interface GameRemote {
-  roundId: string;
+  /** The round played. The companion's handles always carry it; the console's may name only the game. */
+  roundId?: string;
   /** null for a round without a game (the lobby round of a host still choosing). */
   game: string | null;
+  /** Set by the gun lobby of the pose lab (the console's rounds never carry it): calibration only, no motion. */
+  lobby?: boolean;
   /** Delivers one room message; its result is ignored. */
   send(message: SessionMessage): unknown;
 }
@@ -111,8 +118,10 @@ export interface SessionCore<C, V> {
   publish(forced: boolean): void;
 }
 
+/** `timers` is the session's clock: its loop, the wall times handed to the controller and the view throttle. */
 export function createSessionCore<C extends SessionController, V extends { complete: boolean }>(
   rules: SessionRules<C, V>,
+  timers: IntervalTimers = globalTimers,
 ): SessionCore<C, V> {
   let controller: C | null = null;
   let stream: MotionStream<C> | null = null;
@@ -133,14 +142,14 @@ export function createSessionCore<C extends SessionController, V extends { compl
     const c = controller;
     const calibration = rules.calibration(c);
     if (!calibration) return;
-    if (report.due(r.roundId, calibration.calibrated, now)) deliverToRoom(r, calibration);
+    if (report.due(r.roundId ?? '', calibration.calibrated, now)) deliverToRoom(r, calibration);
     if (r.game && c && stream && (calibration.calibrated || rules.streamsFromStart)) {
       stream.publish(c, now, (message) => deliverToRoom(r, message));
     }
   }
 
   function publish(forced: boolean): void {
-    const now = Date.now();
+    const now = timers.now();
     if (!forced && now - emitAt < VIEW_THROTTLE_MS) return;
     if (!forced && controller && rules.changeKey) {
       const key = rules.changeKey(controller);
@@ -168,6 +177,7 @@ export function createSessionCore<C extends SessionController, V extends { compl
     stream = started.stream;
     controller = c;
     stopLoop = startMotionLoop(
+      timers,
       rules.tickMs,
       (sample, now) => {
         c.ingest(sample, now);

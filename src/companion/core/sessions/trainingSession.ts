@@ -1,6 +1,7 @@
 import { startMotionLoop } from '#/companion/core/sessions/motionLoop';
 import { t } from '#/companion/core/i18n/lang';
 import { createViewChannel, sameIdSet } from '#/companion/core/sessions/viewChannel';
+import { globalTimers, type IntervalTimers } from '#/platform/timers';
 
 // Tells the thigh sensor from the shank sensor for knee training. Seated with the knee at about
 // 90 degrees the thigh lies near level and the shank hangs near vertical, so the sensor with the
@@ -42,7 +43,7 @@ export interface TrainingSession {
 }
 
 /** A fresh session; the app uses the `trainingSession` singleton below. */
-export function createTrainingSession(): TrainingSession {
+export function createTrainingSession(timers: IntervalTimers = globalTimers): TrainingSession {
   let ids: string[] = [];
   const readings = new Map<string, { pitchDeg: number; at: number }>();
   let holdStart: number | null = null;
@@ -106,6 +107,7 @@ export function createTrainingSession(): TrainingSession {
     result = null;
     const watched = new Set(ids);
     stopLoop = startMotionLoop(
+      timers,
       TRAINING_TICK_MS,
       (sample, now) => {
         if (!watched.has(sample.deviceId)) return;
