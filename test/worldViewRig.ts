@@ -5,7 +5,8 @@ import type { PoseMultiplayer } from '#/console/hostedRecords';
 import type { GunSetupPurpose } from '#/console/poselab/gunSetup';
 import type { PoseCalibration } from '#/console/poselab/poseCalibration';
 import { bridgeWorldViewNative } from '#/console/poselab/worldViewNative';
-import { createWorldViewStore, type WorldPoseDevice, type WorldPoseViewProps, type WorldView } from '#/console/poselab/worldViewStore';
+import type { WorldPoseDevice, WorldPoseViewProps, WorldView } from '#/console/poselab/worldViewRecords';
+import { createWorldViewStore } from '#/console/poselab/worldViewStore';
 import { replaceRandomSource } from '#/platform/random';
 import { createFakeSensorNative, type FakeSensorNative } from './fakeSensorNative';
 import { gripRecord } from './motionScript';
@@ -125,7 +126,7 @@ export function worldViewRig(options: WorldViewRigOptions = {}) {
     onCalibrated,
     onClose,
     get view(): WorldView {
-      return store.getSnapshot();
+      return store.snapshot();
     },
     get device() {
       return device;
@@ -153,7 +154,7 @@ export function worldViewRig(options: WorldViewRigOptions = {}) {
       await settle();
     },
     async run(fn: (view: WorldView) => unknown) {
-      await fn(store.getSnapshot());
+      await fn(store.snapshot());
       await settle();
     },
     /** The page removes the view. */

@@ -1,7 +1,7 @@
 import type { GripDifficulty, GripState } from '#/bridge/nativeRecords';
 
-// The grip-gun set-up's steps, purposes, trigger levels and texts: the pure pieces that its store
-// (gunSetupStore.ts) and its dialog draw from.
+// The grip-gun set-up's steps, purposes, trigger levels and texts: the pure pieces that its rules
+// (gunSetupSteps.ts) and its dialog draw from.
 
 export type GunSetupPhase = 'off' | 'choose' | 'pose' | 'squeeze' | 'ready' | 'range';
 export type GunSetupPurpose = 'gun' | 'worn';

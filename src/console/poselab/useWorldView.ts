@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { bridgeWorldViewNative } from '#/console/poselab/worldViewNative';
-import { createWorldViewStore, type WorldPoseViewProps, type WorldView } from '#/console/poselab/worldViewStore';
+import type { WorldPoseViewProps, WorldView } from '#/console/poselab/worldViewRecords';
+import { createWorldViewStore } from '#/console/poselab/worldViewStore';
 
-export type { WorldPoseDevice, WorldPoseViewProps, WorldView, WorldViewEvent } from '#/console/poselab/worldViewStore';
+export type { WorldPoseDevice, WorldPoseViewProps, WorldView, WorldViewEvent } from '#/console/poselab/worldViewRecords';
 
 /**
  * The World View of one device for as long as the calling view is mounted. The page's inputs are
@@ -18,5 +19,5 @@ export function useWorldView(props: WorldPoseViewProps): WorldView {
     store.open();
     return () => store.close();
   }, [store]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }

@@ -1,7 +1,7 @@
 import { BioSignalService } from '#/bridge/BioSignalService';
 import { nativeCommand } from '#/bridge/nativeCommand';
 import { prepareGunAudio } from '#/console/poselab/gunSounds';
-import type { WorldViewNative } from '#/console/poselab/worldViewStore';
+import type { WorldViewNative } from '#/console/poselab/worldViewRecords';
 
 // The World View's native calls, recorder and events on the real bridge (or the simulation behind it).
 

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PoseMultiplayer } from '#/console/hostedRecords';
+import { capturePoseCalibration } from '#/console/poselab/poseCalibration';
 import { axisAngle } from '#/../test/motionScript';
-import { readyRig, worldViewRig, worldViewRigHooks, type WorldViewRigOptions } from '#/../test/worldViewRig';
+import { T0, readyRig, worldViewRig, worldViewRigHooks, type WorldViewRigOptions } from '#/../test/worldViewRig';
 
-// The World View's own rules; the grip-gun set-up it hosts is tested in gunSetupStore.test.ts.
+// The World View's own rules, and how it applies the grip-gun set-up's steps; the set-up's rules
+// themselves are tested in gunSetupSteps.test.ts.
 
 const ID = 'C4:5A:71:0E:2B:01';
 const hooks = worldViewRigHooks();
@@ -397,5 +399,141 @@ describe('when the refresh rules run', () => {
     const rig = await readyRig('gun', { multiplayer: handle });
     await rig.run((v) => v.ops.startSetup());
     expect(onState.mock.calls).toEqual([['calibrating'], ['aiming']]);
+  });
+});
+
+describe('the set-up inside the view', () => {
+  const flat = () => capturePoseCalibration([0, 0, 0, 1], 'traditional', T0 - 10_000);
+
+  /** A GUN rig squeezed to the target: its one "grip.confirm" is sent and held until `answer`. */
+  async function confirmingRig() {
+    const held = hooks.fake.hold('command:grip.confirm');
+    const rig = worldViewRig();
+    await rig.frame();
+    await rig.run((v) => v.ops.openSetup('gun'));
+    await rig.run((v) => v.ops.startSetup());
+    await rig.frames(32);
+    await rig.frames(40, { grip: { envelope: 20 } });
+    await rig.frames(8, { grip: { envelope: 40 } });
+    expect(methods().filter((m) => m === 'grip.confirm')).toHaveLength(1);
+    const answer = () =>
+      rig.run(async () => {
+        held.release();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    return { rig, answer };
+  }
+
+  it('WORN CAL through START confirms for its device and ends with the worn calibration', async () => {
+    const rig = await readyRig('worn');
+    expect(hooks.fake.commands.find((c) => c.method === 'grip.confirm')?.params).toMatchObject({ deviceId: ID });
+    await rig.run((v) => v.ops.startSetup());
+    expect(rig.view.calibration?.mode).toBe('worn');
+  });
+
+  it('GUN through START sends each level for its device and cancels the native set-up once more', async () => {
+    const rig = await readyRig('gun');
+    const cancels = methods().filter((m) => m === 'grip.setup.cancel').length;
+    await rig.run((v) => {
+      v.ops.chooseDifficulty('high');
+    });
+    await rig.run((v) => v.ops.chooseDifficulty('high'));
+    expect(hooks.fake.commands.filter((c) => c.method === 'grip.difficulty.set').map((c) => c.params)).toEqual([
+      { deviceId: ID, difficulty: 'high' },
+      { deviceId: ID, difficulty: 'high' },
+    ]);
+    await rig.run((v) => v.ops.startSetup());
+    expect(rig.view.level).toBe('high');
+    expect(methods().filter((m) => m === 'grip.setup.cancel').length).toBe(cancels + 1);
+    expect(methods()).toContain('gun.audio.prepare');
+  });
+
+  it('waits in "pose" at 75° and completes at 65°', async () => {
+    const rig = worldViewRig();
+    rig.set({ q: axisAngle('x', 75) });
+    await rig.frame();
+    await rig.run((v) => v.ops.openSetup('worn'));
+    await rig.run((v) => v.ops.startSetup());
+    await rig.frames(10);
+    expect(rig.view.message).toBe('Keep the device within 70° of flat, button side up.');
+    await rig.frames(32, { q: axisAngle('x', 65) });
+    expect(rig.view.phase).toBe('squeeze');
+    expect(rig.view.message).toMatch(/^(Pose captured|先保持放鬆)/);
+  });
+
+  it('shows the native failure of a confirmation on step 2, and the next sample starts a new rest measurement', async () => {
+    hooks.fake.failures.set('command:grip.confirm', 'grip detector offline');
+    const { rig, answer } = await confirmingRig();
+    await answer();
+    expect(rig.view.phase).toBe('squeeze');
+    expect(rig.view.message).toBe('grip detector offline');
+    await rig.frame({ grip: { envelope: 20 } });
+    expect(rig.view.feedback).toMatchObject({ armed: false, progress: 0 });
+  });
+
+  it('leaves no calibration after a cancel in "pose", and keeps the worn one after a cancel in "ready"', async () => {
+    const rig = worldViewRig({ initialCalibration: flat() });
+    await rig.frame();
+    await rig.run((v) => v.ops.openSetup('gun'));
+    expect(rig.view.calibration?.mode).toBe('traditional');
+    await rig.run((v) => v.ops.startSetup());
+    expect(rig.view.calibration).toBeNull();
+    await rig.run((v) => v.ops.cancelGun());
+    expect(rig.view.phase).toBe('off');
+    expect(rig.view.message).toBe('Calibration cancelled.');
+    expect(rig.view.calibration).toBeNull();
+
+    const ready = await readyRig('gun');
+    await ready.run((v) => v.ops.cancelGun());
+    expect(ready.view.calibration?.mode).toBe('worn');
+  });
+
+  it('takes a confirmation in a view that was closed and opened again', async () => {
+    const rig = await readyRig('gun', { reopened: true });
+    expect(rig.view.message).toBe('Grip confirmed · choose LOW / MEDIUM / HIGH.');
+  });
+
+  it('drops a confirmation that answers after a cancel', async () => {
+    const { rig, answer } = await confirmingRig();
+    await rig.run((v) => v.ops.cancelGun());
+    await answer();
+    expect(rig.view.phase).toBe('off');
+    expect(rig.view.message).toBe('Calibration cancelled.');
+  });
+
+  /** A rig opened for the gun, at the set-up's first step. */
+  async function chooseRig() {
+    const rig = worldViewRig();
+    await rig.frame();
+    await rig.run((v) => v.ops.openSetup('gun'));
+    return rig;
+  }
+  async function poseRig() {
+    const rig = await chooseRig();
+    await rig.run((v) => v.ops.startSetup());
+    return rig;
+  }
+  async function offRig() {
+    const rig = worldViewRig();
+    await rig.frame();
+    return rig;
+  }
+  type Rig = ReturnType<typeof worldViewRig>;
+  it.each<[string, () => Promise<Rig>, (ops: Rig['view']['ops']) => void, [string, string | null, string]]>([
+    ['GUN', offRig, (ops) => ops.openSetup('gun'), ['choose', null, 'Calibrate flat, or use Worn Cal for a slightly tilted device.']],
+    ['START in "choose"', chooseRig, (ops) => ops.startSetup(), ['pose', 'worn', 'Relax your hand · hold still, button side up, within 70° of flat.']],
+    ['CANCEL in "pose"', poseRig, (ops) => ops.cancelGun(), ['off', null, 'Calibration cancelled.']],
+    ['START in "ready" of WORN CAL', () => readyRig('worn'), (ops) => ops.startSetup(), ['off', null, 'Worn calibrated · LOW trigger']],
+    ['START in "ready" of GUN', () => readyRig('gun'), (ops) => ops.startSetup(), ['range', null, '']],
+  ])('%s reaches the view as one change', async (_, arrange, act, seen) => {
+    const rig = await arrange();
+    const views: [string, string | null, string][] = [];
+    const stop = rig.store.subscribe(() => {
+      const v = rig.store.snapshot();
+      views.push([v.phase, v.captureMode, v.message]);
+    });
+    act(rig.view.ops);
+    stop();
+    expect(views).toEqual([seen]);
   });
 });
