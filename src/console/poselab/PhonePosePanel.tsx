@@ -3,9 +3,9 @@ import { Text, View } from 'react-native';
 import { BioSignalService } from '#/bridge/BioSignalService';
 import { nativeCommand } from '#/bridge/nativeCommand';
 import { parsePhonePoseUpdate, type PhonePoseUpdate } from '#/bridge/nativeRecords';
-import { CardFrame, cardStyles, type PoseKind } from '#/console/poselab/poseCards';
+import { CardFrame, cardStyles } from '#/console/poselab/poseCards';
 import { PoseValues, TiltIndicator } from '#/console/poselab/PoseReadout';
-import { isFresh } from '#/console/poselab/poseStatus';
+import { isFresh, type PoseKind } from '#/console/poselab/poseStatus';
 
 // The phone's own orientation. While active it runs the native pose monitor and shows the newest
 // "PhonePoseUpdate" at most every 16 ms; inactive, it stops the monitor and keeps what it showed.

@@ -7,7 +7,8 @@ import { colors } from '#/console/kit';
 import { PhonePosePanel } from '#/console/poselab/PhonePosePanel';
 import { CLOCK_MS, WorldPoseOverlay } from '#/console/poselab/WorldPoseOverlay';
 import type { WorldPoseDevice } from '#/console/poselab/WorldPoseView';
-import { JoyConPoseCard, KLYNTPoseCard, type PoseKind } from '#/console/poselab/poseCards';
+import { JoyConPoseCard, KLYNTPoseCard } from '#/console/poselab/poseCards';
+import type { PoseKind } from '#/console/poselab/poseStatus';
 import type { PoseCalibration } from '#/console/poselab/poseCalibration';
 
 // The console's POSE page: the phone's own pose, one card per sensor and per Joy-Con 2, and the

@@ -6,12 +6,11 @@ import { colors } from '#/console/kit';
 import { ExpandPoseButton } from '#/console/poselab/ExpandPoseButton';
 import { PoseValues, Status, TiltIndicator } from '#/console/poselab/PoseReadout';
 import { modelTilt } from '#/console/poselab/deviceModels';
-import { isFresh } from '#/console/poselab/poseStatus';
+import { isFresh, type PoseKind } from '#/console/poselab/poseStatus';
 
 // The pose cards of the sensors and the Joy-Con 2 controllers. `signal` is the page's latest merged
 // sample of the device; until one exists the console's entry speaks for it.
 
-export type PoseKind = 'klynt' | 'joycon' | 'phone';
 
 export interface PoseCardProps {
   device: PoseDevice;

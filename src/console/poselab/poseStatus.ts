@@ -1,6 +1,9 @@
 // Freshness, number and angle texts and the tilt plot's dot, shared by the pose page's cards, the
 // World View and the pose lab's game views.
 
+/** Which kind of source a pose card or the World View follows. */
+export type PoseKind = 'klynt' | 'joycon' | 'phone';
+
 /** Up to 500 ms in the future still counts; exactly 2000 ms old no longer does. */
 export const FRESH_AHEAD_MS = 500;
 export const FRESH_AGE_MS = 2000;

@@ -10,6 +10,7 @@ import {
   type TunnelEvent,
   type TunnelStateEvent,
 } from '#/bridge/nativeRecords';
+import { formatWhole } from '#/console/poselab/poseStatus';
 import type { WorldViewNativeEvent } from '#/console/poselab/worldViewRecords';
 
 // The World View's entry for each native event it lists: a label line and a detail line. Which
@@ -61,35 +62,30 @@ export interface WorldEventText {
   detail: string;
 }
 
-/** A number for a detail: rounded, or "—" when the native event lacks it. */
-function whole(value: number | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(Math.round(value)) : '—';
-}
-
 export function worldEventText(nativeEvent: WorldNativeEvent): WorldEventText {
   switch (nativeEvent.kind) {
     case 'grip': {
       const e = nativeEvent.event;
       const took = e.confirmedMonoMs !== undefined && e.onsetMonoMs !== undefined ? String(Math.max(0, e.confirmedMonoMs - e.onsetMonoMs)) : '—';
-      return { label: e.phase === 'GRIPPED' ? 'gripped' : 'relax', detail: `${whole(e.envelope)} ADC · ${took} ms to confirm` };
+      return { label: e.phase === 'GRIPPED' ? 'gripped' : 'relax', detail: `${formatWhole(e.envelope)} ADC · ${took} ms to confirm` };
     }
     case 'tap': {
       const e = nativeEvent.event;
-      return { label: `${whole(e.tapCount)}taps`, detail: `${e.tapCount === 2 ? 'Two' : 'Three'} rhythmic impacts detected` };
+      return { label: `${formatWhole(e.tapCount)}taps`, detail: `${e.tapCount === 2 ? 'Two' : 'Three'} rhythmic impacts detected` };
     }
     case 'tunnel': {
       const e = nativeEvent.event;
       const overlap = e.gripOverlapRatio === undefined ? undefined : e.gripOverlapRatio * 100;
-      return { label: 'tunnel', detail: `${e.rotationAxis ?? '—'} ${whole(e.signedAngleDegrees)}° · grip ${whole(overlap)}%` };
+      return { label: 'tunnel', detail: `${e.rotationAxis ?? '—'} ${formatWhole(e.signedAngleDegrees)}° · grip ${formatWhole(overlap)}%` };
     }
     case 'tunnelState': {
       const e = nativeEvent.event;
-      return { label: e.state === 'READY' ? 'ready tunnel' : 'cancel tunnel', detail: `${whole(e.signedAngleDegrees)}°` };
+      return { label: e.state === 'READY' ? 'ready tunnel' : 'cancel tunnel', detail: `${formatWhole(e.signedAngleDegrees)}°` };
     }
     case 'move': {
       const e = nativeEvent.event;
       const speed = typeof e.peakSpeedMps === 'number' ? e.peakSpeedMps.toFixed(2) : '—';
-      return { label: e.direction ?? '—', detail: `${whole(e.durationMs)} ms · ${speed} m/s` };
+      return { label: e.direction ?? '—', detail: `${formatWhole(e.durationMs)} ms · ${speed} m/s` };
     }
   }
 }

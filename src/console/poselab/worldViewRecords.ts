@@ -2,7 +2,7 @@ import type { GripState, MotionState, NativeDiagnostics, Quat, Vec3 } from '#/br
 import type { PoseMultiplayer } from '#/console/hostedRecords';
 import type { GripDifficulty, GunSetupPurpose } from '#/console/poselab/gunSetup';
 import type { GunSetup } from '#/console/poselab/gunSetupSteps';
-import type { PoseKind } from '#/console/poselab/poseCards';
+import type { PoseKind } from '#/console/poselab/poseStatus';
 import type { PoseCalibration, PoseCalibrationMode } from '#/console/poselab/poseCalibration';
 
 // The records of the World View: the device and inputs the pose page hands it, the native calls and
