@@ -40,7 +40,7 @@ function rig({ defaultSimMode = '0' as SimMode } = {}) {
   const boot = { fails: false, hold: false, release: () => {} };
   const ask = { answer: null as null | (() => void) };
   const simulation: StartupSimulation = {
-    SimNative: {},
+    SimNative: {} as StartupSimulation['SimNative'],
     setSimRealHost: (flag) => void log.push(`realHost:${flag}`),
     bootSimulation: () => {
       log.push('boot');
