@@ -10,8 +10,6 @@ import { SoloGame } from '#/companion/core/solo/SoloGame';
 import type { ShellDeps } from '#/companion/screens/shellStore';
 import { kvStore } from '#/platform/storage';
 
-// Each call looks its target up when it runs, so a test's spy on a session or a host still counts.
-
 /** The shell store's storage, native calls, sessions and solo hosts, bound to the app's own. */
 export function shellDeps(fade: () => void): ShellDeps {
   return {
@@ -19,18 +17,15 @@ export function shellDeps(fade: () => void): ShellDeps {
     fade,
     native: {
       queryInsets: () => nativeCommand('ui.insets', {}),
-      cue: (name) => cue(name),
-      isSimulated: () => isSimulated(),
-      simulation: { loaded: () => loadedSimulation(), load: () => loadSimulation() },
+      cue,
+      isSimulated,
+      simulation: { loaded: loadedSimulation, load: loadSimulation },
       loadSettings() {
         preloadFeedback();
         void loadFeedbackMuted();
         void loadSavedLang();
       },
-      sessions: {
-        game: { selectGame: (game) => gameSession.selectGame(game), abandonIfIncomplete: () => gameSession.abandonIfIncomplete() },
-        leg: { selectGame: (game) => legSession.selectGame(game), abandonIfIncomplete: () => legSession.abandonIfIncomplete() },
-      },
+      sessions: { game: gameSession, leg: legSession },
       soloHost: {
         arm: (game, name, look) => new SoloGame(game, name, look),
         leg: (game, name, pace, look) => new LegSoloGame(game, name, pace, look),
