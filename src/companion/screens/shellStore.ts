@@ -21,8 +21,8 @@ import { globalTimers, type Timers } from '#/platform/timers';
 // The companion shell's own state and rules: the route stack, the calibration sheet, the dialogs,
 // the toast, the running solo host, the join and leave flows, the local ready flag, the stored look
 // and name, and the safe-area insets. A plain store: the state record is replaced whole on each
-// change; the room client, the sensor hook and the arm session's view come in through `setInputs`
-// and are read by the operations, never drawn from here.
+// change; the room client, the sensor hook and the arm session's view come in through `setInputs`,
+// where the operations read them: a new input is no change of the shell's own state.
 
 /** Nothing in the app writes it; a name stored from outside is shown and sent. */
 export const NAME_KEY = 'kelvora.profile.name';
