@@ -16,7 +16,7 @@ const otherFace = (face: Face): Face => (face === 'debug' ? 'companion' : 'debug
 export function Root() {
   const [store] = useState(() => createStartupStore(startupDeps()));
   const latest = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
-  // A face's first render is the biggest piece of start-up work: drawn from a deferred value, React
+  // A face's first render is the biggest share of start-up work: drawn from a deferred value, React
   // renders it in slices between which the browser stays responsive, instead of one long task, and
   // the face shown stays until the next one is rendered.
   const { face, simulated, ready, remount } = useDeferredValue(latest);

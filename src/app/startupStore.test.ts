@@ -5,7 +5,7 @@ import type { Face, SimMode } from './switches';
 
 vi.mock('#/platform/storage', () => import('#/../test/memoryStorage'));
 
-// The start-up and its switches without React: each piece of code comes at once unless a test
+// The start-up and its switches without React: each chunk of code comes at once unless a test
 // holds it back or makes it fail, and every call the start-up makes is written to one log.
 
 /** Code that comes at once, unless held (it comes on `release`) or failing. */
