@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, type PageRecord } from '#/../test/pageStubs';
 import { shellHooks } from '#/../test/shellHooks';
@@ -49,8 +50,11 @@ vi.mock('#/bridge/nativeProxy', async (original) => ({
   ...(await original<typeof import('#/bridge/nativeProxy')>()),
   isSimulated: () => flags.simulated,
 }));
+const simulation = vi.hoisted(() => ({ SimPilot: () => null, simUsesRealHost: () => flags.realHost }));
 vi.mock('#/app/loadSimulation', () => ({
-  loadSimulation: async () => ({ SimPilot: () => null, simUsesRealHost: () => flags.realHost }),
+  loadSimulation: async () => simulation,
+  // Root has loaded it before the shell mounts.
+  loadedSimulation: () => (flags.simulated ? simulation : undefined),
 }));
 vi.mock('#/bridge/nativeCommand', async (original) => ({
   ...(await original<typeof import('#/bridge/nativeCommand')>()),
@@ -478,6 +482,20 @@ describe('unmount', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the first render', () => {
+  it.each([false, true])('is the only one while the start-up reads change nothing on screen (simulated: %s)', async (simulated) => {
+    flags.simulated = simulated;
+    let renders = 0;
+    render(
+      <Profiler id="shell" onRender={() => void (renders += 1)}>
+        <CompanionApp onDebugMode={() => {}} onToggleSim={() => {}} />
+      </Profiler>,
+    );
+    await flush();
+    expect([renders, screen.queryByText('模擬') !== null]).toEqual([1, simulated]);
   });
 });
 

@@ -1,33 +1,24 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, SafeAreaView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { loadSimulation } from '#/app/loadSimulation';
 import type { SimMode } from '#/app/switches';
-import { isSimulated } from '#/bridge/nativeProxy';
-import { cue, loadFeedbackMuted, preloadFeedback } from '#/companion/core/cues';
-import { loadSavedLang, tx } from '#/companion/core/i18n/lang';
+import { tx } from '#/companion/core/i18n/lang';
 import { useDocumentLang } from '#/companion/core/i18n/useDocumentLang';
 import { useT } from '#/companion/core/i18n/useT';
-import { DEFAULT_LOOK, LOOK_KEY, restoreLook, serializeLook, type Look } from '#/companion/core/rooms/looks';
 import { isLegSport } from '#/companion/core/rooms/roomState';
 import { useSportsRoom } from '#/companion/core/rooms/useSportsRoom';
-import { gameRole, gameSession } from '#/companion/core/sessions/gameSession';
-import { legRole, legSession } from '#/companion/core/sessions/legSession';
+import { gameRole } from '#/companion/core/sessions/gameSession';
+import { legRole } from '#/companion/core/sessions/legSession';
 import { trainingRole } from '#/companion/core/sessions/trainingSession';
 import { useGameSession } from '#/companion/core/sessions/useGameSession';
 import { useLegSession } from '#/companion/core/sessions/useLegSession';
 import { useTrainingSession } from '#/companion/core/sessions/useTrainingSession';
-import { errorText } from '#/companion/core/sensors/bluetooth';
 import { useSensors } from '#/companion/core/sensors/useSensors';
-import { LegSoloGame } from '#/companion/core/solo/LegSoloGame';
-import { SoloGame } from '#/companion/core/solo/SoloGame';
-import type { SoloGameName, SoloHost } from '#/companion/core/solo/soloHost';
-import { backStep } from '#/companion/screens/backStep';
 import { framePadding, STATUS_BAR_FALLBACK } from '#/companion/screens/frameInsets';
 import { NavRail } from '#/companion/screens/kit/NavRail';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
 import { c, f, PAGE_X } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
-import { sheetModeFor, type CalibrationMode } from '#/companion/screens/openSheet';
+import type { CalibrationMode } from '#/companion/screens/openSheet';
 import { CalibrationSheet } from '#/companion/screens/CalibrationSheet';
 import { GamePage } from '#/companion/screens/GamePage';
 import { Home } from '#/companion/screens/Home';
@@ -46,36 +37,21 @@ import {
   TrainingList,
 } from '#/companion/screens/pieces';
 import type { RoleOf } from '#/companion/screens/RoomPage';
-import { currentRoute, HOME_STACK, popRoute, pushRoute, tabStack, type Route, type RouteName, type RouteStack } from '#/companion/screens/routeStack';
+import { currentRoute, type RouteName } from '#/companion/screens/routeStack';
+import { shellDeps } from '#/companion/screens/shellDeps';
 import { DeveloperDialog, LanguageDialog, LeaveDialog } from '#/companion/screens/ShellDialogs';
-import { devicesUse, legGameInPlay, shellLayers, shownPageKey } from '#/companion/screens/shellLayers';
-import {
-  profileHand,
-  useGameCue,
-  useLatest,
-  useProfileSync,
-  useReadyClears,
-  useRoomAttachment,
-  useRosterCues,
-  useSessionSensors,
-} from '#/companion/screens/shellWiring';
-import { useInsets } from '#/companion/screens/useInsets';
+import { devicesUse, shownPageKey } from '#/companion/screens/shellLayers';
+import { createShellStore, layersOf, legInPlayOf, playerName, type ShellDialog } from '#/companion/screens/shellStore';
+import { useGameCue, useProfileSync, useRosterCues, useRoomAttachment, useSessionSensors } from '#/companion/screens/shellWiring';
 import { usePageFade } from '#/companion/screens/usePageFade';
-import { useToast } from '#/companion/screens/useToast';
 import { focusTarget, mainArea, useParkedLayer } from '#/platform/a11y';
 import { TitleScope, usePageFocus, useTitleSlot } from '#/platform/pageFocus';
 import { useBackListener } from '#/platform/useBackListener';
-import { kvStore } from '#/platform/storage';
 
 export interface CompanionAppProps {
   onDebugMode(): void;
   onToggleSim(mode: SimMode): void;
 }
-
-/** Nothing in the app writes it; a name stored from outside is shown and sent. */
-export const NAME_KEY = 'kelvora.profile.name';
-
-type Simulation = Awaited<ReturnType<typeof loadSimulation>>;
 
 const RAIL_TABS: ReadonlySet<RouteName> = new Set(['stats', 'profile', 'guide']);
 
@@ -83,17 +59,11 @@ function statusBarHeight(): number {
   return StatusBar.currentHeight ?? STATUS_BAR_FALLBACK;
 }
 
-/** A read that fails settles as none; a store that throws at once counts as a failed read. */
-function readQuietly(key: string): Promise<string | null> {
-  return Promise.resolve()
-    .then(() => kvStore.getItem(key))
-    .catch(() => null);
-}
-
 /**
  * The player face's root: the route stack and its pages, the room and game pages over them, the
- * dialogs and the calibration sheet, and the wiring of sensors, sessions and the room client.
- * Root mounts a fresh one after every simulation toggle.
+ * dialogs and the calibration sheet, and the wiring of sensors, sessions and the room client. Its
+ * state and rules are the shell store's; this draws them. Root mounts a fresh one after every
+ * simulation toggle.
  */
 export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
   const t = useT();
@@ -104,44 +74,30 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
   const gameView = useGameSession(true);
   const legView = useLegSession(true);
   const training = useTrainingSession();
-  const insets = useInsets(layout.width, layout.height);
-  const { text: toastText, toast } = useToast();
   const { opacity, fade } = usePageFade();
+  const [store] = useState(() => createShellStore(shellDeps(fade), { room, sensors, game: gameView }));
+  const shell = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  // Before any effect or press of this render reads them.
+  useLayoutEffect(() => store.setInputs({ room, sensors, game: gameView }), [store, room, sensors, gameView]);
+  useEffect(() => store.queryInsets(), [store, layout.width, layout.height]);
 
-  const [stack, setStack] = useState<RouteStack>(HOME_STACK);
-  const [sheet, setSheet] = useState<CalibrationMode | null>(null);
-  const [storedName, setStoredName] = useState<string | null>(null);
-  const [look, setLook] = useState<Look>(DEFAULT_LOOK);
-  const [lookLoaded, setLookLoaded] = useState(false);
-  const [joinError, setJoinError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [ready, setReady] = useState(false);
-  const [leaveShown, setLeaveShown] = useState(false);
-  const [langShown, setLangShown] = useState(false);
-  const [developerShown, setDeveloperShown] = useState(false);
-  const [solo, setSolo] = useState<SoloHost | null>(null);
-  const soloRef = useRef<SoloHost | null>(null);
-  const [simulated] = useState(isSimulated);
-  const [sim, setSim] = useState<Simulation | null>(null);
-  const live = useRef(true);
-
+  const { stack, solo, insets } = shell;
   const route = currentRoute(stack);
-  const name = storedName ?? t('player.default');
+  const name = playerName(shell, t);
   const joined = room.joined;
   const roundId = room.round?.id ?? null;
   const roundGame = room.round?.game ?? null;
-  const legInPlay = legGameInPlay({ route, soloGame: solo?.game ?? null, roundGame, selectedGame: room.info.selectedGame });
-  const layers = shellLayers({ route: route.name, joined, roundGame, solo: solo !== null, mode: layout.mode });
+  const legInPlay = legInPlayOf(shell, room);
+  const layers = layersOf(shell, room, layout.mode);
   const needComplete = legInPlay !== null ? legView.complete : gameView.complete;
   const connected = room.info.roster.filter((entry) => entry.connected).length;
-  const hand = profileHand(legInPlay, gameView.hand, gameView.complete);
 
-  const roomRef = useLatest(room);
-  const readyRef = useLatest(ready);
   useSessionSensors(sensors.sensors.map((s) => s.id));
-  useRoomAttachment(roomRef, joined, roundId, roundGame, legInPlay);
-  useProfileSync(roomRef, name, gameView.hand, gameView.complete, joined, legInPlay, look);
-  useReadyClears(roomRef, readyRef, setReady, room.info.hostScreen, room.info.selectedGame, needComplete);
+  useRoomAttachment(store.room, joined, roundId, roundGame, legInPlay);
+  useProfileSync(store.room, name, gameView.hand, gameView.complete, joined, legInPlay, shell.look);
+  // The selected game counts as a change of the host's screen too.
+  useEffect(() => store.hostScreenIs(room.info.hostScreen), [store, room.info.hostScreen, room.info.selectedGame]);
+  useEffect(() => store.readinessIs(needComplete), [store, needComplete]);
   useRosterCues(joined, connected);
   useGameCue(layers.gameOn);
 
@@ -156,184 +112,15 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
     fallback: frame.current,
   }));
 
-  // Start-up reads, once per mount; a read that settles after unmounting changes nothing.
   useEffect(() => {
-    live.current = true;
-    void readQuietly(LOOK_KEY).then((text) => {
-      if (!live.current) return;
-      const stored = restoreLook(text);
-      // The same look again would only re-send the profile.
-      setLook((now) => (serializeLook(now) === serializeLook(stored) ? now : stored));
-      setLookLoaded(true);
-    });
-    void readQuietly(NAME_KEY).then((text) => {
-      if (live.current && typeof text === 'string' && text !== '') setStoredName(text);
-    });
-    preloadFeedback();
-    void loadFeedbackMuted();
-    void loadSavedLang();
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    store.open();
+    return () => store.close();
+  }, [store]);
+  useBackListener(() => store.back());
 
-  // The simulation's pilot and host flag come from its own chunk, which Root has already loaded.
-  useEffect(() => {
-    if (!simulated) return undefined;
-    let mine = true;
-    loadSimulation().then(
-      (module) => {
-        if (mine) setSim(module);
-      },
-      () => {},
-    );
-    return () => {
-      mine = false;
-    };
-  }, [simulated]);
-
-  // A host left running would tick on, attached to a session singleton that outlives this shell.
-  useEffect(
-    () => () => {
-      soloRef.current?.stop();
-      soloRef.current = null;
-    },
-    [],
-  );
-
-  const push = (next: Route): void => {
-    setStack((s) => pushRoute(s, next));
-    fade();
-  };
-  const pop = (): void => {
-    setStack(popRoute);
-    fade();
-  };
-  const tab = (next: RouteName): void => {
-    setStack(tabStack(next));
-    fade();
-  };
-  const manage = (): void => push({ name: 'devices' });
-  const toJoin = (): void => {
-    setJoinError('');
-    push({ name: 'join' });
-  };
-  const onSpirit = (): void => {
-    if (lookLoaded) push({ name: 'spirit' });
-  };
-
-  const openSheet = (kind: CalibrationMode): void => {
-    const mode = sheetModeFor(kind, { scanStatus: sensors.scanStatus, joined, solo: solo !== null, legInPlay: legInPlay !== null });
-    if (mode === null) cue('denied');
-    else setSheet(mode);
-  };
-
-  const join = async (payload: string): Promise<void> => {
-    if (!lookLoaded) {
-      setJoinError(t('spirit.loading'));
-      return;
-    }
-    room.setProfile(name, hand, look);
-    setBusy(true);
-    setJoinError('');
-    try {
-      await room.join(payload);
-      if (!live.current) return;
-      setStack(HOME_STACK);
-      setReady(false);
-    } catch (failure) {
-      if (!live.current) return;
-      setJoinError(tx(errorText(failure)));
-      cue('denied');
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
-
-  const leave = async (): Promise<void> => {
-    setLeaveShown(false);
-    setBusy(true);
-    try {
-      await room.leave();
-    } catch (failure) {
-      if (live.current) toast(errorText(failure));
-    } finally {
-      if (live.current) {
-        setBusy(false);
-        setReady(false);
-        setStack(HOME_STACK);
-      }
-    }
-  };
-
-  const startSolo = (game: SoloGameName): void => {
-    soloRef.current?.stop();
-    let host: SoloHost;
-    if (isLegSport(game)) {
-      legSession.selectGame(game);
-      host = new LegSoloGame(game, name, 2, look);
-    } else {
-      gameSession.selectGame(game);
-      host = new SoloGame(game, name, look);
-    }
-    host.start();
-    soloRef.current = host;
-    setSolo(host);
-  };
-
-  const endSolo = (): void => {
-    soloRef.current?.stop();
-    soloRef.current = null;
-    setSolo(null);
-  };
-
-  const onSave = async (next: Look): Promise<void> => {
-    await kvStore.setItem(LOOK_KEY, serializeLook(next));
-    if (!live.current) return;
-    setLook(next);
-    room.setProfile(name, hand, next);
-    pop();
-    toast(t('spirit.saved'));
-  };
-
-  useBackListener(() => {
-    const step = backStep({
-      sheetOpen: sheet !== null,
-      solo: solo !== null,
-      leaveShown,
-      developerShown,
-      route: route.name,
-      scanStatus: sensors.scanStatus,
-      depth: stack.length,
-      joined,
-    });
-    switch (step) {
-      case 'closeSheet':
-        setSheet(null);
-        gameSession.abandonIfIncomplete();
-        legSession.abandonIfIncomplete();
-        return true;
-      case 'endSolo':
-        endSolo();
-        return true;
-      case 'hideDialogs':
-        setLeaveShown(false);
-        setDeveloperShown(false);
-        return true;
-      case 'stopScan':
-        void sensors.stopScan();
-        return true;
-      case 'pop':
-        pop();
-        return true;
-      case 'showLeave':
-        setLeaveShown(true);
-        return true;
-      case 'pass':
-        return false;
-    }
-  });
-
+  const { push, pop, tab, manage, openSheet, toast } = store;
+  const showDialog = (dialog: ShellDialog) => () => store.showDialog(dialog);
+  const hideDialog = (dialog: ShellDialog) => () => store.hideDialog(dialog);
   const roleTraining: RoleOf = (id) => trainingRole(training, id);
   const roleGame: RoleOf = (id) => (legInPlay !== null ? legRole(legView, id) : gameRole(gameView, id));
 
@@ -343,12 +130,12 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
         return (
           <Join
             onBack={pop}
-            onJoin={join}
-            onSolo={() => setStack([HOME_STACK[0], { name: 'solo' }])}
-            busy={busy}
-            error={joinError !== '' ? joinError : room.error}
+            onJoin={store.join}
+            onSolo={store.toSolo}
+            busy={shell.busy}
+            error={shell.joinError !== '' ? shell.joinError : room.error}
             sensorsReady={sensors.ready.length}
-            onSpirit={onSpirit}
+            onSpirit={store.toSpirit}
           />
         );
       case 'solo':
@@ -356,11 +143,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
           <SoloSelect
             onBack={pop}
             onTab={tab}
-            onPick={(game) => {
-              if (isLegSport(game)) legSession.selectGame(game);
-              else gameSession.selectGame(game);
-              push({ name: 'soloReady', game });
-            }}
+            onPick={store.pickSolo}
           />
         );
       case 'soloReady': {
@@ -375,7 +158,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
             onBack={pop}
             onManage={manage}
             onCalibrate={() => openSheet(leg ? 'leg' : 'game')}
-            onStart={() => startSolo(game)}
+            onStart={() => store.startSolo(game)}
           />
         );
       }
@@ -386,7 +169,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
       case 'detectResult':
         return <DetectResult onBack={pop} toast={toast} />;
       case 'profile':
-        return <Profile name={name} onTab={tab} toast={toast} onLanguage={() => setLangShown(true)} />;
+        return <Profile name={name} onTab={tab} toast={toast} onLanguage={showDialog('language')} />;
       case 'stats':
         return <Stats onBack={() => tab('home')} onTab={tab} />;
       case 'guide':
@@ -409,7 +192,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
         );
       }
       case 'spirit':
-        return <MySpirit look={look} onBack={pop} onSave={onSave} />;
+        return <MySpirit look={shell.look} onBack={pop} onSave={store.saveLook} />;
       case 'home':
         return (
           <Home
@@ -419,14 +202,14 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
             roleOf={roleTraining}
             onManage={manage}
             onCalibrate={() => openSheet('training')}
-            onJoin={toJoin}
+            onJoin={store.toJoin}
             onSolo={() => push({ name: 'solo' })}
             onTraining={() => push({ name: 'training' })}
             onDetect={() => push({ name: 'detect' })}
             onTab={tab}
-            onAvatarLongPress={() => setDeveloperShown(true)}
+            onAvatarLongPress={showDialog('developer')}
             onScanLongPress={onDebugMode}
-            onSpirit={onSpirit}
+            onSpirit={store.toSpirit}
           />
         );
     }
@@ -441,7 +224,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
     statusBarHeight: statusBarHeight(),
   });
   const railTab: NavTabId = RAIL_TABS.has(route.name) ? (route.name as NavTabId) : 'home';
-  const SimPilot = simulated ? sim?.SimPilot : undefined;
+  const SimPilot = shell.simulated ? shell.simulation?.SimPilot : undefined;
 
   return (
     <SafeAreaView testID="companion.root" style={styles.screen}>
@@ -452,8 +235,8 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
             active={railTab}
             onTab={tab}
             name={name}
-            onAvatarLongPress={() => setDeveloperShown(true)}
-            onScan={toJoin}
+            onAvatarLongPress={showDialog('developer')}
+            onScan={store.toJoin}
             onScanLongPress={onDebugMode}
             topInset={insets?.top ?? 0}
             bottomInset={insets?.bottom ?? 0}
@@ -483,16 +266,13 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
                 session={gameView}
                 leg={legInPlay !== null ? legView : null}
                 roleOf={roleGame}
-                ready={ready}
-                onReady={(flag) => {
-                  setReady(flag);
-                  room.setReady(flag);
-                }}
+                ready={shell.ready}
+                onReady={store.setReady}
                 onCalibrate={() => openSheet('game')}
                 onManage={manage}
-                onLeave={() => setLeaveShown(true)}
-                leaving={busy}
-                onSpirit={onSpirit}
+                onLeave={showDialog('leave')}
+                leaving={shell.busy}
+                onSpirit={store.toSpirit}
               />
             </TitleScope>
           )}
@@ -512,14 +292,12 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
                   sensorsReady={sensors.ready.length}
                   visible={layers.gameVisible}
                   leg={legInPlay !== null ? legView : null}
-                  onLeave={() => setLeaveShown(true)}
-                  leaving={busy}
+                  onLeave={showDialog('leave')}
+                  leaving={shell.busy}
                   onCalibrate={() => openSheet('game')}
                   solo={solo}
-                  onSoloAgain={() => {
-                    if (soloRef.current) startSolo(soloRef.current.game);
-                  }}
-                  onSoloExit={endSolo}
+                  onSoloAgain={store.soloAgain}
+                  onSoloExit={store.endSolo}
                 />
               </TitleScope>
             </View>
@@ -527,26 +305,26 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
         </View>
       </View>
 
-      <CalibrationSheet mode={sheet ?? 'training'} visible={sheet !== null} sensors={sensors} onClose={() => setSheet(null)} onManage={manage} />
-      <LeaveDialog visible={leaveShown} gameOn={layers.gameOn} onStay={() => setLeaveShown(false)} onLeave={() => void leave()} />
-      <LanguageDialog visible={langShown} onClose={() => setLangShown(false)} />
+      <CalibrationSheet mode={shell.sheet ?? 'training'} visible={shell.sheet !== null} sensors={sensors} onClose={store.closeSheet} onManage={manage} />
+      <LeaveDialog visible={shell.leaveShown} gameOn={layers.gameOn} onStay={hideDialog('leave')} onLeave={() => void store.leave()} />
+      <LanguageDialog visible={shell.langShown} onClose={hideDialog('language')} />
       <DeveloperDialog
-        visible={developerShown}
-        simulated={simulated}
-        realHost={sim?.simUsesRealHost() ?? false}
-        onClose={() => setDeveloperShown(false)}
+        visible={shell.developerShown}
+        simulated={shell.simulated}
+        realHost={shell.simulation?.simUsesRealHost() ?? false}
+        onClose={hideDialog('developer')}
         onToggleSim={onToggleSim}
         onDebugMode={onDebugMode}
       />
 
-      {toastText !== '' && (
+      {shell.toast !== '' && (
         <View pointerEvents="none" style={styles.toastBox}>
           <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.toast}>
-            {tx(toastText)}
+            {tx(shell.toast)}
           </Text>
         </View>
       )}
-      {simulated && (
+      {shell.simulated && (
         <View pointerEvents="none" style={[styles.simTag, { top: statusBarHeight() - 2 }]}>
           <Text style={styles.simText}>{t('sim')}</Text>
         </View>

@@ -7,6 +7,7 @@ import { gameSession } from '#/companion/core/sessions/gameSession';
 import type { GameRemote, SessionMessage } from '#/companion/core/sessions/sessionCore';
 import { legSession } from '#/companion/core/sessions/legSession';
 import { trainingSession } from '#/companion/core/sessions/trainingSession';
+import { profileHand } from '#/companion/screens/shellStore';
 
 // The shell's effects between the room client, the three motion sessions and the player. Each
 // effect runs on its own inputs only: the room record is new on every room message, so an effect
@@ -59,11 +60,6 @@ export function useRoomAttachment(room: { readonly current: SportsRoom }, joined
   }, [room, joined, roundId, roundGame, legInPlay]);
 }
 
-/** The hand the room hears: none for a leg game, else the arm session's once its calibration is complete. */
-export function profileHand(legInPlay: LegSport | null, hand: RoomHand, complete: boolean): RoomHand {
-  return legInPlay === null && complete ? hand : null;
-}
-
 /** Re-sends the profile whenever something in it, or the room membership, changes. */
 export function useProfileSync(
   room: { readonly current: SportsRoom },
@@ -77,29 +73,6 @@ export function useProfileSync(
   useEffect(() => {
     room.current.setProfile(name, profileHand(legInPlay, hand, complete), look);
   }, [room, name, hand, complete, joined, legInPlay, look]);
-}
-
-/**
- * The local ready flag's automatic clears: the host leaving "selected" clears it quietly; losing
- * the calibration that readiness needs clears it and tells the room once.
- */
-export function useReadyClears(
-  room: { readonly current: SportsRoom },
-  ready: { readonly current: boolean },
-  setReady: (ready: boolean) => void,
-  hostScreen: string,
-  selectedGame: string | null,
-  needComplete: boolean,
-): void {
-  useEffect(() => {
-    if (hostScreen !== 'selected') setReady(false);
-  }, [hostScreen, selectedGame, setReady]);
-
-  useEffect(() => {
-    if (needComplete || !ready.current) return;
-    setReady(false);
-    room.current.setReady(false);
-  }, [room, ready, setReady, needComplete]);
 }
 
 /** "join" or "leave" when the number of connected players changes in a room; not for the first count. */
