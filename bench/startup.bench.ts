@@ -22,8 +22,8 @@ import { launchChromium } from '#/../e2e/support/chromium';
 //
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
 // so a before/after pair comes from one run, with the marker's difference from the first of them
-// round by round (folders joined by ":" measure each of them); STARTUP_COLD_STARTS sets the starts
-// per face (5).
+// round by round (folders joined by ":" measure each of them, and each build's difference from the
+// one listed before it as well); STARTUP_COLD_STARTS sets the starts per face (5).
 // bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -417,13 +417,16 @@ it('start-up of each face against a bare react-native-web page', async () => {
       );
       console.log(picturesLine(face, samples));
       console.log(fontsLine(face, samples));
-      const base = builds[0] !== build && builds[0]?.label === 'baseline' ? runs.get(key(builds[0], face))! : null;
-      if (base) {
-        // Per round, as the rounds run the builds side by side: both starts of a difference ran
-        // under much the same load on the machine.
+      // Per round, as the rounds run the builds side by side: both starts of a difference ran
+      // under much the same load on the machine. Against the first baseline, and against the
+      // build listed just before this one when that is another, so a chain of trims reads step by step.
+      const at = builds.indexOf(build);
+      const against = [...new Set(at > 0 ? [builds[0]!, builds[at - 1]!] : [])];
+      for (const other of against) {
+        const base = runs.get(key(other, face))!;
         const later = samples.map((s, round) => s.markAtMs - base[round]!.markAtMs);
         console.log(
-          `  ${face.name}: "${face.marker}" against the baseline ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
+          `  ${face.name}: "${face.marker}" against ${other.label} ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
         );
       }
     }
