@@ -7,9 +7,10 @@ export interface SimTagProps {
   top: number;
 }
 
-// The pages' headers put their controls 18 below the tag's top (the frame's padding under the
-// status bar). A line box of the font's own height is 19 for a Chinese or Japanese text and 15 for
-// a Latin one, so the line height is set: the pill is 17 high in every language and ends 1 above them.
+// The home page's header starts its controls 18 below the tag's top, a page's back header 17 (the
+// frame's padding under the status bar). A line box of the font's own height is 19 for a Chinese or
+// Japanese text and 15 for a Latin one; with the line height set, the pill is 17 high in every
+// language and stays clear of them.
 const LINE_HEIGHT = 13;
 
 /** The simulation's tag at the top right of the screen, over the pages; it takes no touches. */
