@@ -21,9 +21,38 @@ function animatedWithoutLists(): Plugin {
   };
 }
 
+const INPUTS_WEB = fileURLToPath(new URL('./src/platform/inputs.web.ts', import.meta.url));
+const FROM_RNW_INDEX = /export \{([^}]*)\} from 'react-native-web';/;
+
+/**
+ * In the production build, what src/platform/inputs.web.ts takes from react-native-web's index
+ * comes from each component's own module instead: taken through the index, the components join the
+ * web shim's chunk, which every first screen loads. Tests and the dev server keep the index, so
+ * they run one react-native-web.
+ */
+function inputsPastIndex(): Plugin {
+  return {
+    name: 'rnw-inputs-past-index',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== INPUTS_WEB) return null;
+      if (!FROM_RNW_INDEX.test(code)) throw new Error(`${INPUTS_WEB}: no export from 'react-native-web' to take past its index`);
+      return code.replace(FROM_RNW_INDEX, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => `export { default as ${name} } from 'react-native-web/dist/exports/${name}';`)
+          .join('\n'),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // react: only for Fast Refresh in `vite` dev; JSX itself is compiled by Vite (oxc)
-  plugins: [react(), animatedWithoutLists()],
+  plugins: [react(), animatedWithoutLists(), inputsPastIndex()],
   resolve: {
     alias: [
       // react-native -> react-native-web, plus stubs for the few native-only names libraries import.

@@ -11,8 +11,9 @@ import { launchChromium } from '#/../e2e/support/chromium';
 
 // Start-up of each face in headless Chromium on the simulation: the script fetched before the
 // face's marker text shows (gzipped), the marker's time after navigation as the median of cold
-// starts (a fresh profile each), the long tasks before it, and the pictures of the first screen
-// (when they were requested and when they were drawn, beside the marker's time). A bare
+// starts (a fresh profile each), the long tasks before it, the pictures of the first screen
+// (when they were requested and when they were drawn, beside the marker's time) and the font files
+// it fetched (when each was requested and had come, and how many requests). A bare
 // react-native-web page that draws one text is built and served the same way in the same run, as
 // the floor. Figures only.
 //
@@ -21,8 +22,8 @@ import { launchChromium } from '#/../e2e/support/chromium';
 //
 // STARTUP_BASE_DIST=<dist folder of another build> measures that build too, in the same rounds,
 // so a before/after pair comes from one run, with the marker's difference from the first of them
-// round by round (folders joined by ":" measure each of them); STARTUP_COLD_STARTS sets the starts
-// per face (5).
+// round by round (folders joined by ":" measure each of them, and each build's difference from the
+// one listed before it as well); STARTUP_COLD_STARTS sets the starts per face (5).
 // bench/startup.sh runs this in a loopback-only network namespace.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -63,6 +64,8 @@ interface StartSample {
   pictures: { url: string; requestAtMs: number; drawnAtMs: number }[];
   /** Every picture file fetched before the settle ended, drawn or not. */
   fetchedPictures: string[];
+  /** Every request for a font file before the settle ended, in request order. */
+  fonts: { url: string; requestAtMs: number; loadedAtMs: number }[];
 }
 
 interface ProbeState {
@@ -73,6 +76,7 @@ interface ProbeState {
 }
 
 const PICTURE_FILE = /\.(png|jpe?g|webp|gif)(\?|$)/;
+const FONT_FILE = /\.(woff2?|ttf|otf)(\?|$)/;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -218,7 +222,11 @@ async function coldStart(url: string, face: Face): Promise<StartSample> {
     await page.waitForTimeout(SETTLE_MS);
     const { state, resources } = await page.evaluate(() => ({
       state: (window as unknown as { __startup: ProbeState }).__startup,
-      resources: performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        responseEnd: entry.responseEnd,
+      })),
     }));
     const requestAt = (url: string) => resources.find((entry) => entry.name === url)?.startTime ?? Number.NaN;
     return {
@@ -227,6 +235,9 @@ async function coldStart(url: string, face: Face): Promise<StartSample> {
       scripts: [...new Set(state.scripts)],
       pictures: Object.entries(state.drawn).map(([url, drawnAtMs]) => ({ url, requestAtMs: requestAt(url), drawnAtMs })),
       fetchedPictures: [...new Set(resources.map((entry) => entry.name).filter((name) => PICTURE_FILE.test(name)))],
+      fonts: resources
+        .filter((entry) => FONT_FILE.test(entry.name))
+        .map((entry) => ({ url: entry.name, requestAtMs: entry.startTime, loadedAtMs: entry.responseEnd })),
     };
   } finally {
     await browser.dispose();
@@ -276,6 +287,7 @@ function fetchedScripts(dist: string, urls: string[]): { name: string; kb: numbe
 
 const fileName = (url: string) => new URL(url).pathname.replace(/^.*\//, '');
 const listed = (values: number[]) => values.map((n) => n.toFixed(0)).join(', ');
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
 
 /**
  * When the first screen's pictures were requested and drawn: per start the last of them (the
@@ -294,6 +306,27 @@ function picturesLine(face: Face, samples: StartSample[]): string {
     `  ${face.name}: first screen's pictures (${names.join(', ')}; drawn in ${drawnEach.length} of ${samples.length} starts): ` +
     `last requested at ${median(requested).toFixed(0)} ms (runs ${listed(requested)}), last drawn at ${median(drawn).toFixed(0)} ms (runs ${listed(drawn)}), ` +
     `${median(afterMark).toFixed(0)} ms after "${face.marker}" (runs ${listed(afterMark)}); ${fetchedText}`
+  );
+}
+
+/**
+ * The font files each start fetched: per start the last request and the last arrival (the text
+ * in those faces is drawn in them only then; an arrival after the marker lays the screen out
+ * again), as the median over the starts, the arrival beside the marker, and the most requests any
+ * start made for one file.
+ */
+function fontsLine(face: Face, samples: StartSample[]): string {
+  const fetching = samples.filter((s) => s.fonts.length > 0);
+  if (fetching.length === 0) return `  ${face.name}: no font files fetched`;
+  const names = [...new Set(fetching.flatMap((s) => s.fonts.map((f) => fileName(f.url))))];
+  const requested = fetching.map((s) => Math.max(...s.fonts.map((f) => f.requestAtMs)));
+  const loaded = fetching.map((s) => Math.max(...s.fonts.map((f) => f.loadedAtMs)));
+  const fromMark = fetching.map((s) => Math.max(...s.fonts.map((f) => f.loadedAtMs)) - s.markAtMs);
+  const mostRequests = Math.max(...fetching.map((s) => Math.max(...names.map((name) => s.fonts.filter((f) => fileName(f.url) === name).length))));
+  return (
+    `  ${face.name}: font files (${names.join(', ')}; fetched in ${fetching.length} of ${samples.length} starts): ` +
+    `last requested at ${median(requested).toFixed(0)} ms (runs ${listed(requested)}), last loaded at ${median(loaded).toFixed(0)} ms (runs ${listed(loaded)}), ` +
+    `${signed(median(fromMark))} ms from "${face.marker}" (runs ${fromMark.map(signed).join(', ')}; below 0: before it); at most ${mostRequests} request(s) for one file in a start`
   );
 }
 
@@ -383,14 +416,17 @@ it('start-up of each face against a bare react-native-web page', async () => {
           chunks.map((c) => `${chunk(c.file)} ${c.ms.toFixed(1)} ms`).join(', '),
       );
       console.log(picturesLine(face, samples));
-      const base = builds[0] !== build && builds[0]?.label === 'baseline' ? runs.get(key(builds[0], face))! : null;
-      if (base) {
-        // Per round, as the rounds run the builds side by side: both starts of a difference ran
-        // under much the same load on the machine.
+      console.log(fontsLine(face, samples));
+      // Per round, as the rounds run the builds side by side: both starts of a difference ran
+      // under much the same load on the machine. Against the first baseline, and against the
+      // build listed just before this one when that is another, so a chain of trims reads step by step.
+      const at = builds.indexOf(build);
+      const against = [...new Set(at > 0 ? [builds[0]!, builds[at - 1]!] : [])];
+      for (const other of against) {
+        const base = runs.get(key(other, face))!;
         const later = samples.map((s, round) => s.markAtMs - base[round]!.markAtMs);
-        const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
         console.log(
-          `  ${face.name}: "${face.marker}" against the baseline ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
+          `  ${face.name}: "${face.marker}" against ${other.label} ${signed(median(later))} ms (median of the rounds' differences; runs ${later.map(signed).join(', ')})`,
         );
       }
     }

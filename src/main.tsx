@@ -1,4 +1,5 @@
 import '#/companion/screens/hud/numericFont.css';
+import { firstFonts } from '#/app/firstFonts';
 import { firstPictures } from '#/app/firstPictures';
 import { showStartFailed } from '#/app/showStartFailed';
 import { applyWebLaunchParams } from '#/app/webLaunchParams';
@@ -12,6 +13,11 @@ import { applyWebLaunchParams } from '#/app/webLaunchParams';
 const launched = applyWebLaunchParams(window.location.search);
 const pictures = launched.then(() => firstPictures(document.documentElement.clientWidth, document.documentElement.clientHeight));
 void pictures.then((urls) => urls.forEach((url) => (new Image().src = url)));
+
+// The browser asks for a font face only once a laid-out text uses it, and lays the page out again
+// when it comes; the first screen's faces are asked for here, through the style sheet's own faces
+// (one request each).
+void launched.then(firstFonts).then((fonts) => fonts.forEach((font) => void document.fonts.load(font).catch(() => {})));
 
 // React's DOM renderer, then react-native-web, then the root are each evaluated on their own:
 // evaluated in one go, the scripts make one task of 50-90 ms; one after another, three of about a

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TextInput, View, type PressableStateCallbackType } from 'react-native';
+import { StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { BODY_LOCATION_PRESETS, DEVICE_NAME_PRESETS } from '#/bridge/devicePresets';
 import { Action, actionStyle, actionTextStyle, colors, HapticPressable, Label, Sheet, ui } from '#/console/kit';
 import { DEVICE_NAME_MAX, type DevicesApi } from '#/console/useDevices';
+import { TextInput } from '#/platform/inputs';
 
 // Renames a bound device and sets its body location. A failed save keeps the sheet and its fields.
 

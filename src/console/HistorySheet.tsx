@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { HoldDelete } from '#/console/HoldDelete';
 import { errorText } from '#/console/errorText';
 import { Action, colors, HapticSwitch, Label, Sheet, ui } from '#/console/kit';
 import { historyOrder, referenceText, type SessionEdit, type SessionMetaRow } from '#/console/sessionMeta';
+import { TextInput } from '#/platform/inputs';
 
 // The HISTORY sheet: the export to Downloads, the delete mode, and one block per recorded session
 // with its edit and delete controls. The delete mode and the last export message live here, above

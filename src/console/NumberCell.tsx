@@ -1,6 +1,7 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '#/console/kit';
+import { TextInput } from '#/platform/inputs';
 
 // A small numeric input of the record panel with its label after it; a tap anywhere on the cell
 // focuses the input.

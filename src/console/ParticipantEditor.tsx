@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { errorText } from '#/console/errorText';
 import { Action, actionStyle, actionTextStyle, colors, HapticPressable, Label, Sheet, ui } from '#/console/kit';
 import {
@@ -13,6 +13,7 @@ import {
   type Participant,
   type ParticipantDraft,
 } from '#/console/participant';
+import { TextInput } from '#/platform/inputs';
 
 // The NEW PARTICIPANT sheet. Each opening starts from an empty draft with a new subject id;
 // closing drops the draft, and nothing is stored before a save succeeds.

@@ -1,7 +1,8 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Action, colors, Label, Sheet, ui } from '#/console/kit';
 import { PIN_LENGTH } from '#/console/receiverJoin';
 import type { QrJoinApi } from '#/console/useQrJoin';
+import { TextInput } from '#/platform/inputs';
 
 export interface ReceiverPinSheetProps {
   joins: QrJoinApi;

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatElapsed, referenceLabel, type CaptureFields, type InputMode } from '#/console/capture';
 import { Action, colors, HapticPressable, Sheet } from '#/console/kit';
 import { NumberCell } from '#/console/NumberCell';
 import { matchExercises, type ReferenceSource, type SessionMetaRow } from '#/console/sessionMeta';
+import { TextInput } from '#/platform/inputs';
 
 // The RECORD page's foot: the capture inputs (case or reference mode), the history, camera and
 // record buttons and the summary line.

@@ -3,7 +3,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
   type GestureResponderEvent,
@@ -16,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { headingLevel } from '#/platform/a11y';
+import { Switch } from '#/platform/inputs';
 import { ModalLayer } from '#/platform/ModalLayer';
 import { vibrate } from '#/platform/vibration';
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { clock, FONT_CAP, FONT_CAP_DENSE, mono, monoFamily, pad2, tabular } from '#/fitness/tokens';
 import { LABEL_MAX_UNITS, type SetRecord } from '#/fitness/workoutReducer';
 import { selectionProps } from '#/platform/a11y';
+import { TextInput } from '#/platform/inputs';
 
 /** The quick labels, in order. */
 export const PRESETS = ['動作 1', '動作 2'] as const;

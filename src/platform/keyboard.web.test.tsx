@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TextInput } from '#/platform/inputs';
 import { useKeyboardDidHide } from './keyboard.web';
 
 afterEach(cleanup);

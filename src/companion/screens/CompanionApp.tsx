@@ -16,6 +16,7 @@ import { useSensors } from '#/companion/core/sensors/useSensors';
 import { framePadding, STATUS_BAR_FALLBACK } from '#/companion/screens/frameInsets';
 import { NavRail } from '#/companion/screens/kit/NavRail';
 import type { NavTabId } from '#/companion/screens/kit/navTabs';
+import { SimTag } from '#/companion/screens/kit/SimTag';
 import { c, f, PAGE_X } from '#/companion/screens/kit/tokens';
 import { useLayout } from '#/companion/screens/kit/useLayout';
 import type { CalibrationMode } from '#/companion/screens/openSheet';
@@ -324,11 +325,7 @@ export function CompanionApp({ onDebugMode, onToggleSim }: CompanionAppProps) {
           </Text>
         </View>
       )}
-      {shell.simulated && (
-        <View pointerEvents="none" style={[styles.simTag, { top: statusBarHeight() - 2 }]}>
-          <Text style={styles.simText}>{t('sim')}</Text>
-        </View>
-      )}
+      {shell.simulated && <SimTag top={statusBarHeight() - 2} />}
       {SimPilot && <SimPilot />}
     </SafeAreaView>
   );
@@ -354,6 +351,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     overflow: 'hidden',
   },
-  simTag: { position: 'absolute', right: 12, backgroundColor: '#2D6CDF', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  simText: { color: c.white, fontSize: 10, fontWeight: f.black },
 });

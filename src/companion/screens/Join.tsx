@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { cue } from '#/companion/core/cues';
 import { useT } from '#/companion/core/i18n/useT';
 import { SPIRITS_ENABLED } from '#/companion/core/rooms/looks';
@@ -15,6 +15,7 @@ import { sensorsChip } from '#/companion/screens/sensorsChip';
 import { useScanLatch } from '#/companion/screens/useScanLatch';
 import { QrCameraView, requestCameraPermission } from '#/platform/camera';
 import type { CameraPermission } from '#/platform/camera.types';
+import { TextInput } from '#/platform/inputs';
 import { useKeyboardDidHide } from '#/platform/keyboard';
 
 export interface JoinProps {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/companion/core/i18n/useT';
 import type { Look } from '#/companion/core/rooms/looks';
 import { c, f } from '#/companion/screens/kit/tokens';
@@ -7,6 +7,7 @@ import { LocalGodotViewport } from '#/companion/screens/LocalGodotViewport';
 import { spiritIsPlaceholder, spiritPortrait, spiritPreviewManifest } from '#/companion/screens/spiritAssets';
 import { addDeviceEventListener } from '#/platform/deviceEvents';
 import { hasLocalGodot } from '#/platform/hasLocalGodot';
+import { PanResponder } from '#/platform/inputs';
 import { SCENE_FALLBACK_SUFFIX, SCENE_READY_EVENT } from '#/platform/KelvoraGodotSurface.types';
 
 /** A round the 3D view has not reported within this time shows the portrait for good. */

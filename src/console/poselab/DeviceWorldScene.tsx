@@ -1,5 +1,5 @@
 import { useId, useMemo, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, G, Path, Pattern, Text as SvgText } from 'react-native-svg';
 import type { Quat, Vec3 } from '#/bridge/nativeRecords';
 import { colors } from '#/console/kit';
@@ -18,6 +18,7 @@ import {
   type Camera,
   type SceneInputs,
 } from '#/console/poselab/worldScene';
+import { PanResponder } from '#/platform/inputs';
 
 // One device model in world coordinates above a floor grid, with the world axes and the device's
 // recent path, orbited by dragging. Small changes of the inputs keep the old picture (see

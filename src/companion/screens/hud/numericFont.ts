@@ -12,6 +12,11 @@ export function numericWeight(weight: number | string): NumericWeight {
   return Number(weight) === 700 ? 700 : 900;
 }
 
+/** A weight's face as a CSS font ("900 16px ArchivoTV900"), the form the browser's font loader takes. */
+export function numericFace(weight: number | string = 900): string {
+  return `${numericWeight(weight)} 16px ${num(weight)}`;
+}
+
 export interface FontRun {
   text: string;
   /** Drawn in the numeric family (the run holds an ASCII letter or digit). */

@@ -32,6 +32,7 @@ export const c = {
   teamB: '#22345C',
   heroScrim: '#2A1A0ECC',
   qrBg: '#26211D',
+  sim: '#2D6CDF',
 } as const;
 
 /** The game page's heads-up-display palette: orange and navy. */
