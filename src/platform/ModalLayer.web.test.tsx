@@ -87,4 +87,26 @@ describe('ModalLayer in the browser', () => {
     pressEscape();
     expect(calls).toEqual(['upper', 'lower']);
   });
+
+  it('a modal that a newer one covers loses its dialog role and with it aria-modal, and gets both back once uncovered', async () => {
+    const pair = (upper: boolean) => (
+      <>
+        <ModalLayer visible label="lower" onRequestClose={() => {}} />
+        <ModalLayer visible={upper} label="upper" onRequestClose={() => {}} />
+      </>
+    );
+    // The attribute follows the role from a mutation observer's call.
+    const fadesEnd = () => act(async () => document.body.querySelectorAll('div').forEach((el) => fireEvent.animationEnd(el)));
+    const modals = () =>
+      [...document.body.querySelectorAll('[aria-label]')].map((el) => `${el.getAttribute('aria-label')}: ${el.getAttribute('role')} ${el.getAttribute('aria-modal')}`);
+    const view = render(pair(false));
+    await fadesEnd();
+    view.rerender(pair(true));
+    await fadesEnd();
+    expect(modals()).toEqual(['lower: null null', 'upper: dialog true']);
+
+    view.rerender(pair(false));
+    await fadesEnd();
+    expect(modals()).toEqual(['lower: dialog true']);
+  });
 });

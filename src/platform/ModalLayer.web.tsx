@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Modal } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Modal, type View } from 'react-native';
 import { backDispatcher } from './back.web';
 import type { ModalLayerComponent } from './ModalLayer.types';
 
@@ -16,8 +16,35 @@ export const ModalLayer = (({ visible, label, onRequestClose, children }) => {
     return backDispatcher().registerCloseRequest(() => close.current());
   }, [visible]);
   return (
-    <Modal transparent animationType="fade" visible={visible} aria-label={label}>
+    <Modal ref={useCoveredModal() as never} transparent animationType="fade" visible={visible} aria-label={label}>
       {children}
     </Modal>
   );
 }) satisfies ModalLayerComponent;
+
+/**
+ * react-native-web takes the dialog role off a shown modal while a newer one covers it, but leaves
+ * its aria-modal, which then sits on no dialog: once the modal has been a dialog, aria-modal
+ * follows the role. (Before its fade-in ends it has aria-modal without the role, which marks a
+ * modal coming.) The ref is called with null when the content goes.
+ */
+function useCoveredModal(): (node: View | null) => void {
+  const watch = useRef<MutationObserver | null>(null);
+  return useCallback((node: View | null) => {
+    watch.current?.disconnect();
+    watch.current = null;
+    const el = node as unknown as HTMLElement | null;
+    if (el === null) return;
+    let wasDialog = false;
+    const follow = (): void => {
+      if (el.getAttribute('role') === 'dialog') {
+        wasDialog = true;
+        el.setAttribute('aria-modal', 'true');
+      } else if (wasDialog) {
+        el.removeAttribute('aria-modal');
+      }
+    };
+    watch.current = new MutationObserver(follow);
+    watch.current.observe(el, { attributes: true, attributeFilter: ['role'] });
+  }, []);
+}

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FocusTarget } from './a11y.types';
 // The native file by name: a bare './a11y' resolves to the browser's.
-import { focusPage, selectionProps } from './a11y.ts';
+import { announce, focusPage, keepFocus, selectionProps } from './a11y.ts';
 
-const native = vi.hoisted(() => ({ setAccessibilityFocus: vi.fn(), findNodeHandle: vi.fn((_view: unknown): number | null => 42) }));
-vi.mock('react-native', () => ({ AccessibilityInfo: { setAccessibilityFocus: native.setAccessibilityFocus }, findNodeHandle: native.findNodeHandle }));
+const native = vi.hoisted(() => ({
+  setAccessibilityFocus: vi.fn(),
+  announceForAccessibility: vi.fn(),
+  findNodeHandle: vi.fn((_view: unknown): number | null => 42),
+}));
+vi.mock('react-native', () => ({
+  AccessibilityInfo: { setAccessibilityFocus: native.setAccessibilityFocus, announceForAccessibility: native.announceForAccessibility },
+  findNodeHandle: native.findNodeHandle,
+}));
 
 describe('selectionProps on Android', () => {
   it.each([
@@ -17,23 +24,34 @@ describe('selectionProps on Android', () => {
   });
 });
 
+let frames: Array<() => void>;
+/** Runs the frames asked for so far, and those they ask for, `count` frames deep. */
+const runFrames = (count = 1) => {
+  for (let i = 0; i < count; i++) frames.splice(0).forEach((run) => run());
+};
+
+beforeEach(() => {
+  frames = [];
+  let asked = 0;
+  const cancelled = new Set<number>();
+  native.setAccessibilityFocus.mockClear();
+  native.findNodeHandle.mockClear();
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
+    const id = ++asked;
+    frames.push(() => {
+      if (!cancelled.has(id)) run();
+    });
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => cancelled.add(id));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('focusPage on Android', () => {
   const title = {} as FocusTarget;
   const fallback = {} as FocusTarget;
-  let frames: Array<() => void>;
-
-  beforeEach(() => {
-    frames = [];
-    native.setAccessibilityFocus.mockClear();
-    native.findNodeHandle.mockClear();
-    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-      frames[id - 1] = () => {};
-    });
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
 
   it.each([
     { case: 'with no from', from: undefined, focused: [[42]] },
@@ -42,7 +60,7 @@ describe('focusPage on Android', () => {
   ])('gives the title the screen reader’s focus in the next frame: $case', ({ from, focused }) => {
     focusPage(title, from);
     expect(native.setAccessibilityFocus).not.toHaveBeenCalled();
-    frames.forEach((run) => run());
+    runFrames();
     expect(native.setAccessibilityFocus.mock.calls).toEqual(focused);
     if (focused.length > 0) expect(native.findNodeHandle).toHaveBeenCalledWith(title);
   });
@@ -51,7 +69,37 @@ describe('focusPage on Android', () => {
     focusPage(title)();
     native.findNodeHandle.mockReturnValueOnce(null);
     focusPage(title);
-    frames.forEach((run) => run());
+    runFrames();
     expect(native.setAccessibilityFocus).not.toHaveBeenCalled();
+  });
+});
+
+describe('keepFocus and announce on Android', () => {
+  it('the first face moves nothing; a face that replaces another gives its page target the focus once it is there', () => {
+    const first = {} as FocusTarget;
+    keepFocus(() => first);
+    runFrames(3);
+    expect(native.setAccessibilityFocus).not.toHaveBeenCalled();
+
+    // The next face's title comes two frames after it mounts.
+    const next = {} as FocusTarget;
+    let target: FocusTarget | null = null;
+    keepFocus(() => target);
+    runFrames(2);
+    expect(native.setAccessibilityFocus).not.toHaveBeenCalled();
+    target = next;
+    runFrames(3);
+    expect(native.setAccessibilityFocus.mock.calls).toEqual([[42]]);
+    expect(native.findNodeHandle).toHaveBeenLastCalledWith(next);
+
+    // A face gone before its target came moves nothing.
+    keepFocus(() => null)();
+    runFrames(3);
+    expect(native.setAccessibilityFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces the text at once', () => {
+    announce('完成 87 分')();
+    expect(native.announceForAccessibility.mock.calls).toEqual([['完成 87 分']]);
   });
 });

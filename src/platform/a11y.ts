@@ -34,6 +34,32 @@ export function focusPage(target: FocusTarget | null, from?: FocusTarget | null)
   return () => cancelAnimationFrame(frame);
 }
 
+// TalkBack keeps its focus on a view that turns disabled and reads it out as such, and the app can
+// neither read nor watch where that focus is. The loss it does see is a face replacing another:
+// the new face's page target takes the focus once it is laid out.
+const TARGET_WAIT_FRAMES = 120;
+let facesKept = 0;
+
+export function keepFocus(pageTarget: () => FocusTarget | null): () => void {
+  facesKept += 1;
+  // The first face: nothing changed at start-up.
+  if (facesKept === 1) return NOTHING_PENDING;
+  let framesLeft = TARGET_WAIT_FRAMES;
+  const attempt = (): void => {
+    const target = pageTarget();
+    const node = target === null ? null : findNodeHandle(target);
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    else if ((framesLeft -= 1) > 0) frame = requestAnimationFrame(attempt);
+  };
+  let frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
+export function announce(text: string): () => void {
+  AccessibilityInfo.announceForAccessibility(text);
+  return NOTHING_PENDING;
+}
+
 export function setDocumentLang(_tag: string): void {}
 
-export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, setDocumentLang } satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, keepFocus, announce, setDocumentLang } satisfies A11yPlatform;

@@ -72,6 +72,23 @@ export interface A11yPlatform {
    * moves it.
    */
   focusPage(target: FocusTarget | null, from?: FocusTarget | null): () => void;
+  /**
+   * Keeps the focus from falling to nothing while a face is shown: when the control that holds it
+   * leaves the screen or turns disabled, the focus goes to the nearest place that stays: inside a
+   * dialog or sheet its first enabled control (or its title), otherwise `pageTarget`, the target a
+   * page change uses, once there is one. A focus that stays on its control, and one the user put
+   * elsewhere, is left alone. The newest face's target wins; answers the stop. In the browser this
+   * is the keyboard focus. On Android it is the screen reader's, which the app can neither read nor
+   * watch, and which stays on a view that turns disabled: there a face that replaces another gives
+   * it to its page target.
+   */
+  keepFocus(pageTarget: () => FocusTarget | null): () => void;
+  /**
+   * Reads `text` out once, politely, and answers a cancel that drops it if still pending: in the
+   * browser through a live region of the document's own, which holds the text until the cancel; on
+   * Android as an announcement.
+   */
+  announce(text: string): () => void;
   /** The shown language as a BCP 47 tag ("zh-Hant", "en", "ja"), for the browser's `<html lang>`. */
   setDocumentLang(tag: string): void;
 }

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FocusTarget } from './a11y.types';
-import { focusPage, focusTarget, selectionProps, setDocumentLang, useParkedLayer } from './a11y.web';
+import { announce, focusPage, focusTarget, keepFocus, selectionProps, setDocumentLang, useParkedLayer } from './a11y.web';
 
 afterEach(cleanup);
 
@@ -136,6 +136,185 @@ describe('focusPage in the browser', () => {
     modal.remove();
     await settle();
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+interface ScreenProps {
+  /** The page's title is drawn (a page whose code is loading has none yet). */
+  titled?: boolean;
+  goes?: boolean;
+  off?: boolean;
+  dialog?: boolean;
+  /** The dialog's start control, and whether its other controls are drawn. */
+  startShown?: boolean;
+  controlsShown?: boolean;
+}
+
+/** A page with a title, a control that stays and one that may go or turn disabled; over it a dialog, maybe. */
+function Screen({ titled = true, goes = true, off = false, dialog = false, startShown = true, controlsShown = true }: ScreenProps) {
+  return (
+    <View>
+      {titled && (
+        <Text testID="title" accessibilityRole="header" {...focusTarget}>
+          Title
+        </Text>
+      )}
+      <Control label="stays" />
+      {goes && <Control label="goes" disabled={off} />}
+      {dialog && (
+        <View testID="dialog" aria-modal>
+          <Text testID="dialog title" accessibilityRole="header">
+            Dialog
+          </Text>
+          {controlsShown && <Control label="dialog disabled" disabled />}
+          {controlsShown && <Control label="cancel" />}
+          {startShown && <Control label="start" />}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Lets the keeper's check run: it waits for a frame and then a task. */
+const settleFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+/** Drops the focus as the browser does from a control that turns disabled (happy-dom does not, and blurs no disabled control). */
+const dropFocus = () => act(() => (document.activeElement as HTMLElement | null)?.blur());
+const focusedName = (): string => {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return 'body';
+  return el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? '';
+};
+
+describe('keepFocus in the browser', () => {
+  const stops: Array<() => void> = [];
+  const keep = (target: () => FocusTarget | null = () => (screen.queryByTestId('title') as unknown as FocusTarget | null)) => {
+    stops.push(keepFocus(target));
+  };
+  afterEach(() => {
+    stops.splice(0).forEach((stop) => stop());
+  });
+
+  it.each([
+    { case: 'a page control that goes: the page title', before: 'goes', after: { goes: false }, dropped: false, focused: 'title' },
+    { case: 'a page control that turns disabled: the page title', before: 'goes', after: { off: true }, dropped: true, focused: 'title' },
+    { case: 'a dialog control that goes: the dialog’s first enabled control', before: 'start', after: { dialog: true, startShown: false }, dropped: false, focused: 'cancel' },
+    {
+      case: 'a dialog left without controls: its title',
+      before: 'start',
+      after: { dialog: true, startShown: false, controlsShown: false },
+      dropped: false,
+      focused: 'dialog title',
+    },
+  ] as const)('moves a focus that fell to nothing: $case', async ({ before, after, dropped, focused }) => {
+    const view = render(<Screen dialog={before === 'start'} />);
+    keep();
+    act(() => button(before).focus());
+    // The browser's drop comes a moment after the change, this one just before: the check waits for both.
+    if (dropped) dropFocus();
+    view.rerender(<Screen {...after} />);
+    await settleFrame();
+    expect(focusedName()).toBe(focused);
+  });
+
+  it('leaves alone a focus that stays on its control through a redraw, one the user let go, and one moved on before its control went', async () => {
+    const view = render(<Screen />);
+    keep();
+    act(() => button('goes').focus());
+    view.rerender(<Screen off={false} titled />);
+    await settleFrame();
+    expect(focusedName()).toBe('goes');
+
+    // Let go (a press on no control): the control that had it may go later.
+    dropFocus();
+    await settleFrame();
+    view.rerender(<Screen goes={false} />);
+    await settleFrame();
+    expect(focusedName()).toBe('body');
+
+    view.rerender(<Screen />);
+    act(() => button('goes').focus());
+    act(() => button('stays').focus());
+    view.rerender(<Screen goes={false} />);
+    await settleFrame();
+    expect(focusedName()).toBe('stays');
+  });
+
+  it('a loss with no place yet waits for the page title, and for the target of a face that comes next', async () => {
+    const view = render(<Screen titled={false} />);
+    keep();
+    act(() => button('goes').focus());
+    view.rerender(<Screen titled={false} goes={false} />);
+    await settleFrame();
+    expect(focusedName()).toBe('body');
+    view.rerender(<Screen goes={false} />);
+    await settleFrame();
+    expect(focusedName()).toBe('title');
+
+    // A face switch: the old face goes with the control and its keeper stops; the new face's target takes the focus.
+    view.rerender(<Screen />);
+    act(() => button('goes').focus());
+    view.rerender(<Screen titled={false} goes={false} />);
+    stops.pop()?.();
+    const area = document.createElement('div');
+    area.tabIndex = -1;
+    document.body.append(area);
+    await settleFrame();
+    keep(() => area as unknown as FocusTarget);
+    await settleFrame();
+    expect(document.activeElement).toBe(area);
+    area.remove();
+  });
+
+  it('the newest face’s target wins while it keeps the focus', async () => {
+    const view = render(<Screen />);
+    const other = document.createElement('div');
+    other.tabIndex = -1;
+    document.body.append(other);
+    keep();
+    keep(() => other as unknown as FocusTarget);
+    act(() => button('goes').focus());
+    view.rerender(<Screen goes={false} />);
+    await settleFrame();
+    expect(document.activeElement).toBe(other);
+
+    stops.pop()?.();
+    view.rerender(<Screen />);
+    act(() => button('goes').focus());
+    view.rerender(<Screen goes={false} />);
+    await settleFrame();
+    expect(focusedName()).toBe('title');
+    other.remove();
+  });
+});
+
+describe('announce in the browser', () => {
+  const regions = () => [...document.querySelectorAll('[aria-live="polite"]')].map((el) => el.textContent);
+  const wait = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+
+  it('puts the text, once, into one polite region of the document, after a moment; the same text again empties it first', async () => {
+    const cancel = announce('完成 87 分');
+    expect(regions()).toEqual(['']);
+    await wait();
+    expect(regions()).toEqual(['完成 87 分']);
+
+    const again = announce('完成 87 分');
+    expect(regions()).toEqual(['']);
+    await wait();
+    expect(regions()).toEqual(['完成 87 分']);
+    cancel();
+    again();
+    expect(regions()).toEqual(['']);
+  });
+
+  it('a cancel before the moment drops the text, and leaves a newer one alone', async () => {
+    announce('first')();
+    await wait();
+    expect(regions()).toEqual(['']);
+    const newer = announce('newer');
+    await wait();
+    announce('other')();
+    newer();
+    expect(regions()).toEqual(['']);
   });
 });
 

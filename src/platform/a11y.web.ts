@@ -92,8 +92,160 @@ export function focusPage(target: FocusTarget | null, from?: FocusTarget | null)
   };
 }
 
+// The focus keeper. The browser drops the focus to the body when its element is removed, disabled
+// or hidden; Chromium tells with a focusout that has no related target, and the observer catches a
+// removal where no event comes. The check waits past the next frame, so that a page change's own
+// focus move and a closing modal's hand-back to its opener go first.
+
+/** The page targets of the faces that keep the focus, newest last. */
+const pageTargets: Array<() => FocusTarget | null> = [];
+/** The element that last took the focus, and its ancestors as they were then, nearest first. */
+let held: HTMLElement | null = null;
+let heldPath: readonly HTMLElement[] = [];
+/** A loss that found no place yet: the next change of the document tries again. */
+let lost = false;
+let checkPending = false;
+let unwatch: (() => void) | null = null;
+
+const MODAL = '[aria-modal="true"]';
+
+function ancestors(el: HTMLElement): HTMLElement[] {
+  const path: HTMLElement[] = [];
+  for (let up = el.parentElement; up !== null; up = up.parentElement) path.push(up);
+  return path;
+}
+
+/** Whether the element can hold the focus as it is now: in the document, enabled, not inert, drawn. */
+function canHold(el: HTMLElement): boolean {
+  return el.isConnected && !el.matches(':disabled') && el.closest('[inert]') === null && el.checkVisibility({ visibilityProperty: true });
+}
+
+/** A dialog's first enabled control, else its title (made focusable from script), else none. */
+function dialogPlace(dialog: Element): HTMLElement | null {
+  for (const el of dialog.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (reachable(el)) return el;
+  }
+  const title = dialog.querySelector<HTMLElement>('[role="heading"]');
+  if (title === null || !canHold(title)) return null;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  return title;
+}
+
+/** Where a focus lost from `el` goes, or none while no place is there yet. */
+function placeFor(el: HTMLElement, path: readonly HTMLElement[]): HTMLElement | null {
+  const anchor = el.isConnected ? el.parentElement : (path.find((up) => up.isConnected) ?? null);
+  const dialog = anchor?.closest(MODAL) ?? null;
+  // A dialog left with nothing to focus is closing: its hand-back to the opener comes first.
+  if (dialog !== null) return dialogPlace(dialog);
+  const target = (pageTargets.at(-1)?.() ?? null) as unknown as HTMLElement | null;
+  return target !== null && canHold(target) ? target : null;
+}
+
+function check(): void {
+  checkPending = false;
+  const focused = document.activeElement;
+  if (held === null || (focused !== null && focused !== document.body)) {
+    lost = false;
+    return;
+  }
+  if (canHold(held)) {
+    // The user let it go (a press on no control): nothing to mend, now or when it goes later.
+    held = null;
+    lost = false;
+    return;
+  }
+  const place = placeFor(held, heldPath);
+  lost = place === null;
+  place?.focus();
+}
+
+function scheduleCheck(): void {
+  if (checkPending) return;
+  checkPending = true;
+  requestAnimationFrame(() => setTimeout(check, 0));
+}
+
+function watchFocus(): () => void {
+  const onFocusIn = (e: FocusEvent): void => {
+    if (!(e.target instanceof HTMLElement)) return;
+    held = e.target;
+    heldPath = ancestors(e.target);
+    lost = false;
+  };
+  const onFocusOut = (e: FocusEvent): void => {
+    if (e.relatedTarget === null) scheduleCheck();
+  };
+  const onChange = (): void => {
+    if (held !== null && (lost || !held.isConnected)) scheduleCheck();
+  };
+  const observer = new MutationObserver(onChange);
+  document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('focusout', onFocusOut);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'inert', 'hidden'] });
+  return () => {
+    // The last face's own removal may not be reported yet.
+    if (observer.takeRecords().length > 0) onChange();
+    document.removeEventListener('focusin', onFocusIn);
+    document.removeEventListener('focusout', onFocusOut);
+    observer.disconnect();
+  };
+}
+
+export function keepFocus(pageTarget: () => FocusTarget | null): () => void {
+  pageTargets.push(pageTarget);
+  unwatch ??= watchFocus();
+  // A face switch: the old face's loss waits for the new face's target.
+  if (lost) scheduleCheck();
+  return () => {
+    const at = pageTargets.lastIndexOf(pageTarget);
+    if (at >= 0) pageTargets.splice(at, 1);
+    if (pageTargets.length > 0) return;
+    unwatch?.();
+    unwatch = null;
+  };
+}
+
+// A region's change is read out only once the screen reader knows the region: a new one waits.
+const ANNOUNCE_DELAY_MS = 100;
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: '0',
+  border: '0',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+let liveRegion: HTMLElement | null = null;
+
+function politeRegion(): HTMLElement {
+  if (liveRegion?.isConnected) return liveRegion;
+  const region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  Object.assign(region.style, VISUALLY_HIDDEN);
+  document.body.append(region);
+  liveRegion = region;
+  return region;
+}
+
+export function announce(text: string): () => void {
+  const region = politeRegion();
+  // Emptied first, so the same text as last time is a change too.
+  region.textContent = '';
+  const timer = setTimeout(() => {
+    region.textContent = text;
+  }, ANNOUNCE_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (region.textContent === text) region.textContent = '';
+  };
+}
+
 export function setDocumentLang(tag: string): void {
   document.documentElement.lang = tag;
 }
 
-export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, setDocumentLang } satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, keepFocus, announce, setDocumentLang } satisfies A11yPlatform;

@@ -28,10 +28,12 @@ interface FaceProps {
   /** The page draws its title (a page whose code is still loading has none yet). */
   titled?: boolean;
   onlyIfLost?: boolean;
+  /** The page draws its own control. */
+  controlShown?: boolean;
 }
 
 /** A face with a control that stays beside a layer whose page, by its name, has a title and a control of its own. */
-function Face({ page, titled = true, onlyIfLost = false }: FaceProps) {
+function Face({ page, titled = true, onlyIfLost = false, controlShown = true }: FaceProps) {
   const slot = useTitleSlot();
   const area = useRef<View>(null);
   usePageFocus(page, () => ({ slot, fallback: area.current }), onlyIfLost);
@@ -41,7 +43,7 @@ function Face({ page, titled = true, onlyIfLost = false }: FaceProps) {
       <TitleScope slot={slot}>
         <View key={page}>
           {titled && <Title text={`${page} title`} />}
-          <Control label={`${page} control`} />
+          {controlShown && <Control label={`${page} control`} />}
         </View>
       </TitleScope>
     </View>
@@ -98,6 +100,18 @@ describe('usePageFocus', () => {
     const view = render(<Face page="home" onlyIfLost />);
     act(() => button(before).focus());
     view.rerender(<Face page="join" onlyIfLost />);
+    expect(focused()).toBe(expected);
+  });
+
+  it.each([
+    { case: 'its title', titled: true, focused: 'home title' },
+    { case: 'the area of a page without one', titled: false, focused: 'area' },
+  ])('a control that goes while its page stays hands the focus to $case', async ({ titled, focused: expected }) => {
+    const view = render(<Face page="home" titled={titled} />);
+    act(() => button('home control').focus());
+    view.rerender(<Face page="home" titled={titled} controlShown={false} />);
+    // The keeper looks once a frame and a task have passed.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     expect(focused()).toBe(expected);
   });
 });

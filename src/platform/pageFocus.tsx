@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { focusPage, focusTarget } from '#/platform/a11y';
+import { focusPage, focusTarget, keepFocus } from '#/platform/a11y';
 import type { FocusTarget, FocusTargetProps } from '#/platform/a11y.types';
 
 // The focus after a page change. Each layer that shows pages gives its pages a title slot; the
@@ -58,7 +58,8 @@ export interface PageFocusTarget {
  * Moves the focus to the title of the page on screen whenever `page` changes; `target` is read once
  * the new page is drawn. Not on the first render: nothing changed then, and a page that just
  * loaded leaves the focus where it is. With `onlyIfLost` a focus that stayed on a control (a tab
- * of a tab bar that stays) is left there.
+ * of a tab bar that stays) is left there. While mounted, a focus that falls to nothing (its control
+ * gone or disabled) goes to the same target, or into the dialog it was in (`keepFocus`).
  */
 export function usePageFocus(page: string, target: () => PageFocusTarget, onlyIfLost = false): void {
   const shown = useRef(page);
@@ -66,6 +67,14 @@ export function usePageFocus(page: string, target: () => PageFocusTarget, onlyIf
   useEffect(() => {
     latest.current = target;
   });
+  useEffect(
+    () =>
+      keepFocus(() => {
+        const { slot, fallback = null } = latest.current();
+        return slot.current ?? fallback;
+      }),
+    [],
+  );
   useEffect(() => {
     if (shown.current === page) return undefined;
     shown.current = page;

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useT } from '#/companion/core/i18n/useT';
 import type { SoloStatus } from '#/companion/core/solo/soloHost';
@@ -7,6 +8,7 @@ import { Slab } from '#/companion/screens/hud/Slab';
 import { T } from '#/companion/screens/hud/T';
 import { TvButton } from '#/companion/screens/hud/TvButton';
 import { sportName } from '#/companion/screens/room/roomLabels';
+import { announce } from '#/platform/a11y';
 
 export interface ResultPanelProps {
   status: SoloStatus;
@@ -19,8 +21,12 @@ export function ResultPanel({ status, onAgain, onBack }: ResultPanelProps) {
   const t = useT();
   const figure = status.game === 'horse' ? t('leg.placeN', { n: status.score }) : String(status.score);
   const tag = status.label ?? t('game.maxScore', { max: status.max });
+  const label = t('game.resultA11y', { score: status.score });
+  // Read out once as the panel appears; the focus stays where it was, on the page's title.
+  const firstLabel = useRef(label);
+  useEffect(() => announce(firstLabel.current), []);
   return (
-    <View testID="game.result" accessibilityLabel={t('game.resultA11y', { score: status.score })} style={[StyleSheet.absoluteFill, styles.scrim]}>
+    <View testID="game.result" accessibilityLabel={label} style={[StyleSheet.absoluteFill, styles.scrim]}>
       <Slab fill={tv.navy} style={styles.title}>
         <T size={22} center>
           {t('hud.resultTitle', { sport: sportName[status.game] })}
