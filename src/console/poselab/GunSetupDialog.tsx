@@ -20,8 +20,8 @@ import {
 import { formatWhole } from '#/console/poselab/poseStatus';
 import { ModalLayer } from '#/platform/ModalLayer';
 
-// The guide of the grip-gun set-up. It holds no state: the set-up's store owns the steps, and the
-// World View that hosts it hands in the feedback, the grip record and the operations.
+// The guide of the grip-gun set-up. It holds no state: the World View's store holds the set-up and
+// applies its steps, and hands in the feedback, the grip record and the operations.
 
 export interface GunSetupDialogProps {
   calibrationFeedback: Pick<GripCalibrationFeedback, 'armed' | 'progress'>;
