@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { companion, companionText, ids, longPress, openFresh } from './screens/root';
-import { SIZES, type SizeName } from './screens/shell';
+import { SIZES, watchErrors, type SizeName } from './screens/shell';
 import { textsFor } from './screens/texts';
 
 const appUrl = inject('appUrl');
@@ -17,10 +17,7 @@ afterAll(async () => {
 
 async function newPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  return { page, errors };
+  return { page, errors: watchErrors(page) };
 }
 
 describe('face and simulation choice', () => {

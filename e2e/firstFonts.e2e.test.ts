@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { ids, openFresh } from './screens/root';
-import { SIZES, type SizeName } from './screens/shell';
+import { SIZES, watchErrors, type SizeName } from './screens/shell';
 import { textsFor } from './screens/texts';
 
 // The numeric font's faces that the first screen draws are asked for with the page, before the
@@ -44,10 +44,7 @@ async function fontRequests(page: Page): Promise<{ name: string; startTime: numb
 
 async function newPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  return { page, errors };
+  return { page, errors: watchErrors(page) };
 }
 
 describe('first screen fonts', () => {
