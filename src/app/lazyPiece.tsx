@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { usePressMark } from '#/platform/pageFocus';
 import { whenIdle, type OnDemand } from './onDemand';
 
 /** How a piece's place looks before the piece is there: the page it sits on. */
@@ -106,11 +107,15 @@ function RetryControl({ look, onRetry }: { look: PieceLook; onRetry(): void }) {
 
 /** A button drawn like the retry control, such as the close of an overlay that did not load. */
 export function PlaceButton({ ink, fill, label, onPress }: { ink: string; fill?: string; label: string; onPress(): void }) {
+  const mark = usePressMark();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={() => {
+        mark();
+        onPress();
+      }}
       style={[styles.button, { borderColor: ink, backgroundColor: fill }]}
     >
       <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>

@@ -17,6 +17,7 @@ import {
 import { headingLevel } from '#/platform/a11y';
 import { Switch } from '#/platform/inputs';
 import { ModalLayer } from '#/platform/ModalLayer';
+import { usePressMark } from '#/platform/pageFocus';
 import { vibrate } from '#/platform/vibration';
 
 // The research console's own dark kit. It is stateless: tokens, one style sheet and thin
@@ -124,9 +125,11 @@ export type HapticPressableProps = PressableProps & { ref?: Ref<ViewType> };
  * handlers. Only given handlers are wrapped, so a control without `onPress` stays silent on a tap.
  */
 export function HapticPressable({ onPress, onLongPress, ref, ...rest }: HapticPressableProps) {
+  const mark = usePressMark();
   const press = onPress
     ? (event: GestureResponderEvent) => {
         haptic(PRESS_HAPTIC_MS);
+        mark();
         onPress(event);
       }
     : undefined;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FocusTarget } from './a11y.types';
 // The native file by name: a bare './a11y' resolves to the browser's.
-import { announce, focusPage, keepFocus, selectionProps } from './a11y.ts';
+import { announce, controlGone, dialogShown, focusPage, keepFocus, pressed, selectionProps } from './a11y.ts';
 
 const native = vi.hoisted(() => ({
   setAccessibilityFocus: vi.fn(),
@@ -96,6 +96,63 @@ describe('keepFocus and announce on Android', () => {
     keepFocus(() => null)();
     runFrames(3);
     expect(native.setAccessibilityFocus).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a pressed control that leaves the screen', () => {
+    const title = {} as FocusTarget;
+    const button = {};
+    const other = {};
+    it.each([
+      { case: 'gives the page target the focus', steps: () => (pressed(button), controlGone(button)), focused: 1 },
+      { case: 'moves nothing for a control that was not pressed', steps: () => controlGone(button), focused: 0 },
+      { case: 'moves nothing once another control was pressed', steps: () => (pressed(button), pressed(other), controlGone(button)), focused: 0 },
+      { case: 'moves nothing a second time', steps: () => (pressed(button), controlGone(button), controlGone(button)), focused: 1 },
+      {
+        case: 'leaves the focus to a dialog that is shown',
+        steps: () => {
+          const hide = dialogShown();
+          pressed(button);
+          controlGone(button);
+          hide();
+        },
+        focused: 0,
+      },
+      {
+        case: 'moves it again once the dialog is gone, however often its stop is called',
+        steps: () => {
+          const hide = dialogShown();
+          hide();
+          hide();
+          pressed(button);
+          controlGone(button);
+        },
+        focused: 1,
+      },
+    ])('$case', ({ steps, focused }) => {
+      const stop = keepFocus(() => title);
+      runFrames(3);
+      native.setAccessibilityFocus.mockClear();
+      steps();
+      runFrames(3);
+      expect(native.setAccessibilityFocus).toHaveBeenCalledTimes(focused);
+      if (focused > 0) expect(native.findNodeHandle).toHaveBeenLastCalledWith(title);
+      stop();
+    });
+
+    it('takes the target of the newest face still shown', () => {
+      const kept = {} as FocusTarget;
+      const gone = {} as FocusTarget;
+      const stopKept = keepFocus(() => kept);
+      keepFocus(() => gone)();
+      runFrames(3);
+      native.setAccessibilityFocus.mockClear();
+      pressed(button);
+      controlGone(button);
+      runFrames(3);
+      expect(native.setAccessibilityFocus).toHaveBeenCalledTimes(1);
+      expect(native.findNodeHandle).toHaveBeenLastCalledWith(kept);
+      stopKept();
+    });
   });
 
   it('announces the text at once', () => {

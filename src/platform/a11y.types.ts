@@ -80,9 +80,20 @@ export interface A11yPlatform {
    * elsewhere, is left alone. The newest face's target wins; answers the stop. In the browser this
    * is the keyboard focus. On Android it is the screen reader's, which the app can neither read nor
    * watch, and which stays on a view that turns disabled: there a face that replaces another gives
-   * it to its page target.
+   * it to its page target, and so does a pressed control that leaves the screen (`pressed`,
+   * `controlGone`) while no dialog is shown (a dialog is a window of its own there, which keeps the
+   * screen reader's focus inside it).
    */
   keepFocus(pageTarget: () => FocusTarget | null): () => void;
+  /**
+   * A control's press, and its leaving the screen: the controls tell these so that Android can find
+   * the focus that the removal of the last pressed control loses. The browser watches its document
+   * instead, and takes both as nothing.
+   */
+  pressed(control: object): void;
+  controlGone(control: object): void;
+  /** A dialog is shown until the answered stop; Android leaves the focus inside it to the dialog. */
+  dialogShown(): () => void;
   /**
    * Reads `text` out once, politely, and answers a cancel that drops it if still pending: in the
    * browser through a live region of the document's own, which holds the text until the cancel; on

@@ -231,6 +231,13 @@ function politeRegion(): HTMLElement {
   return region;
 }
 
+// The document itself shows where the focus fell (see keepFocus), so presses need not be told.
+export function pressed(_control: object): void {}
+export function controlGone(_control: object): void {}
+export function dialogShown(): () => void {
+  return NOTHING_PENDING;
+}
+
 export function announce(text: string): () => void {
   const region = politeRegion();
   // Emptied first, so the same text as last time is a change too.
@@ -248,4 +255,4 @@ export function setDocumentLang(tag: string): void {
   document.documentElement.lang = tag;
 }
 
-export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, keepFocus, announce, setDocumentLang } satisfies A11yPlatform;
+export const a11yPlatform = { selectionProps, useParkedLayer, headingLevel, mainArea, inputRow, focusTarget, focusPage, keepFocus, pressed, controlGone, dialogShown, announce, setDocumentLang } satisfies A11yPlatform;

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { focusPage, focusTarget, keepFocus } from '#/platform/a11y';
+import { controlGone, focusPage, focusTarget, keepFocus, pressed } from '#/platform/a11y';
 import type { FocusTarget, FocusTargetProps } from '#/platform/a11y.types';
 
 // The focus after a page change. Each layer that shows pages gives its pages a title slot; the
@@ -93,4 +93,14 @@ export function usePageFocus(page: string, target: () => PageFocusTarget, onlyIf
       cancel();
     };
   }, [page, onlyIfLost]);
+}
+
+/**
+ * For a control: answers what its press calls first, so that where the press removes the control
+ * (Android cannot watch its screen reader's focus) the focus that went with it is found again.
+ */
+export function usePressMark(): () => void {
+  const [control] = useState(() => ({}));
+  useEffect(() => () => controlGone(control), [control]);
+  return useCallback(() => pressed(control), [control]);
 }

@@ -3,6 +3,7 @@ import { Pressable, type Insets, type StyleProp, type View, type ViewStyle } fro
 import { cue, type CueName } from '#/companion/core/cues';
 import { lip } from '#/companion/screens/kit/tokens';
 import { inputRow, selectionProps } from '#/platform/a11y';
+import { usePressMark } from '#/platform/pageFocus';
 
 export type PressRole = 'button' | 'tab' | 'radio' | 'checkbox';
 
@@ -63,6 +64,7 @@ export function Press({
   // Set by a long press until the next touch starts, so its release can never count as a press.
   const longPressed = useRef(false);
   const host = useRef<View>(null);
+  const mark = usePressMark();
 
   // react-native-web drops `aria-disabled` from a Pressable it is not told is disabled, and telling
   // it would block the press that must play "denied" (and disable the native <button>). So in the
@@ -82,6 +84,7 @@ export function Press({
       return;
     }
     if (sound) cue(sound);
+    mark();
     onPress?.();
   };
 
