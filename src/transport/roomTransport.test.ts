@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanStatus } from '#/bridge/nativeRecords';
 import { createRoomTransport, makeSourceId, SIGNALING_KEY, SOURCE_ID_KEY } from '#/transport/roomTransport';
-import type { RoomMessage } from '#/transport/WebRtcRoomClient';
+import { WebRtcRoomClient, type RoomMessage } from '#/transport/WebRtcRoomClient';
 import { FakePlatform, Gate } from '#/../test/rtcHost/fakeRtc';
 import { kvStore, memory, resetMemoryStorage, storeFaults } from '#/../test/memoryStorage';
 
@@ -19,7 +19,7 @@ async function flush(): Promise<void> {
 
 function setup() {
   const platform = new FakePlatform();
-  const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5 });
+  const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5, clientCode: async () => WebRtcRoomClient });
   const statuses: LanStatus[] = [];
   const messages: RoomMessage[] = [];
   transport.subscribe('LanStatus', (s) => statuses.push(s));
@@ -246,6 +246,40 @@ describe('source id', () => {
     [0, 0, /^phone-0-$/],
   ])('makeSourceId(%s, %s) has the phone form', (now, random, form) => {
     expect(makeSourceId(now, random)).toMatch(form);
+  });
+});
+
+describe("the link client's code", () => {
+  it('is asked for at the first WebRTC join only, and again after a load that failed', async () => {
+    const platform = new FakePlatform();
+    const clientCode = vi.fn(async () => WebRtcRoomClient);
+    clientCode.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5, clientCode });
+    const stopAction = vi.fn(async () => undefined);
+    transport.stop();
+    expect(transport.status()).toEqual({ senderConnected: false, host: null });
+    await expect(transport.connectQR('KELVORA-123456', stopAction)).resolves.toBeUndefined();
+    await expect(transport.connectPin('123456', stopAction)).resolves.toBeUndefined();
+    expect(clientCode).not.toHaveBeenCalled();
+
+    await expect(transport.connectQR(qr(STORED), stopAction)).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(platform.sockets).toHaveLength(0);
+
+    const join = transport.connectQR(qr(STORED), stopAction);
+    await flush();
+    platform.socket.open();
+    platform.socket.json({ type: 'offer', sdp: 'o' });
+    await flush();
+    platform.channel.open();
+    platform.channel.deliverText('{"type":"welcome"}\n');
+    await expect(join).resolves.toEqual({ connected: true, host: 'webrtc' });
+    const again = transport.connectQR(qr(STORED), stopAction);
+    again.catch(() => {});
+    await flush();
+    expect(platform.sockets).toHaveLength(2);
+    expect(clientCode).toHaveBeenCalledTimes(2);
+    transport.stop();
+    await expect(again).rejects.toThrow('Room connection canceled');
   });
 });
 

@@ -3,7 +3,7 @@ import { kvStore, type KvStore } from '#/platform/storage';
 import { webrtc } from '#/platform/webrtc';
 import type { WebRtcPlatform } from '#/platform/webrtc.types';
 import { claimsWebRtc, isLoopbackSignaling, isSourceId, parseWebRtcQR, validSignaling } from '#/transport/signaling';
-import { WebRtcRoomClient, type RoomMessage, type TimerHandle } from '#/transport/WebRtcRoomClient';
+import type { RoomMessage, TimerHandle, WebRtcRoomClient } from '#/transport/WebRtcRoomClient';
 import { DEFAULT_SIGNALING } from '#/transport/webrtcDefaults';
 
 // The app's one WebRTC room link, with what the facade needs around it: which signaling endpoint a
@@ -28,6 +28,8 @@ export interface RoomTransportOptions {
   random: () => number;
   setTimer?: (run: () => void, ms: number) => TimerHandle;
   clearTimer?: (timer: TimerHandle) => void;
+  /** The link client's code, asked for at the first WebRTC join. */
+  clientCode: () => Promise<typeof WebRtcRoomClient>;
 }
 
 export type RoomTransport = ReturnType<typeof createRoomTransport>;
@@ -49,6 +51,7 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
     defaultSignaling: DEFAULT_SIGNALING,
     now: () => Date.now(),
     random: Math.random,
+    clientCode: () => import('#/transport/WebRtcRoomClient').then((code) => code.WebRtcRoomClient),
     ...overrides,
   };
   const { store } = options;
@@ -80,16 +83,30 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
     if (failed) throw failure;
   }
 
-  const client = new WebRtcRoomClient({
-    createPeer: options.platform.createRoomPeer,
-    createSocket: options.platform.createRoomSocket,
-    fetchJson: options.platform.fetchIceJson,
-    onMessage: (message) => emit('LanMessage', message),
-    onStatus: (status) => emit('LanStatus', status),
-    now: options.now,
-    setTimer: options.setTimer,
-    clearTimer: options.clearTimer,
-  });
+  // The client's code comes with the first WebRTC join, so that no start waits for it. Until then
+  // there is no link: nothing to stop, not connected, and nothing can be sent.
+  let client: WebRtcRoomClient | null = null;
+  let clientLoad: Promise<WebRtcRoomClient> | null = null;
+  function loadClient(): Promise<WebRtcRoomClient> {
+    clientLoad ??= options.clientCode().then(
+      (Client) =>
+        (client = new Client({
+          createPeer: options.platform.createRoomPeer,
+          createSocket: options.platform.createRoomSocket,
+          fetchJson: options.platform.fetchIceJson,
+          onMessage: (message) => emit('LanMessage', message),
+          onStatus: (status) => emit('LanStatus', status),
+          now: options.now,
+          setTimer: options.setTimer,
+          clearTimer: options.clearTimer,
+        })),
+      (error: unknown) => {
+        clientLoad = null; // asked for again at the next join
+        throw error;
+      },
+    );
+    return clientLoad;
+  }
 
   function loadSourceId(): Promise<string> {
     sourceId ??= (async () => {
@@ -114,7 +131,7 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
   async function connect(signaling: string, code: string, stopAction: StopAction, joinGeneration?: number): Promise<LanJoinResult> {
     const mine = joinGeneration ?? ++generation;
     active = true;
-    client.stop(false);
+    client?.stop(false);
     try {
       await stopAction();
     } catch {
@@ -125,8 +142,9 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
     if (!validSignaling(signaling)) throw new Error('Invalid WebRTC signaling URL');
     cachedEndpoint = signaling;
     await store.setItem(SIGNALING_KEY, signaling);
+    const link = await loadClient();
     if (mine !== generation) throw canceled();
-    return client.connect({ signaling, code, sourceId: id });
+    return link.connect({ signaling, code, sourceId: id });
   }
 
   return {
@@ -150,7 +168,7 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
       if (qr) return connect(qr.signaling, qr.code, stopAction, mine);
       if (claimsWebRtc(text)) {
         // A refused room still supersedes the join before it: no link is left without an owner.
-        client.stop(false);
+        client?.stop(false);
         active = false;
         throw new Error('Invalid WebRTC room QR');
       }
@@ -163,7 +181,7 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
       const mine = ++generation;
       // The older join's link goes now, not after the read below: meanwhile its welcome would
       // still link it and reach the listeners.
-      client.stop(false);
+      client?.stop(false);
       if (cachedEndpoint === undefined) {
         let read: string | null;
         try {
@@ -187,19 +205,20 @@ export function createRoomTransport(overrides: Partial<RoomTransportOptions> = {
 
     /** Throws at once when the data link refuses the message. */
     send(message: object): { sent: true } {
+      if (client === null) throw new Error('Room data channel is disconnected');
       client.send(message);
       return { sent: true };
     },
 
     stop(): void {
       generation++;
-      client.stop(true);
+      client?.stop(true);
       // Cleared only now, so listeners still hear the "sender_stopped" above.
       active = false;
     },
 
     status(): LanLinkSummary {
-      return { senderConnected: client.connected, host: active ? 'webrtc' : null };
+      return { senderConnected: client?.connected ?? false, host: active ? 'webrtc' : null };
     },
   };
 }
