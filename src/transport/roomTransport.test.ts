@@ -17,9 +17,9 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
-function setup() {
+function setup(clientCode: () => Promise<typeof WebRtcRoomClient> = async () => WebRtcRoomClient) {
   const platform = new FakePlatform();
-  const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5, clientCode: async () => WebRtcRoomClient });
+  const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5, clientCode });
   const statuses: LanStatus[] = [];
   const messages: RoomMessage[] = [];
   transport.subscribe('LanStatus', (s) => statuses.push(s));
@@ -251,34 +251,27 @@ describe('source id', () => {
 
 describe("the link client's code", () => {
   it('is asked for at the first WebRTC join only, and again after a load that failed', async () => {
-    const platform = new FakePlatform();
     const clientCode = vi.fn(async () => WebRtcRoomClient);
     clientCode.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
-    const transport = createRoomTransport({ platform, store: kvStore, defaultSignaling: DEFAULT, random: () => 0.5, clientCode });
-    const stopAction = vi.fn(async () => undefined);
-    transport.stop();
-    expect(transport.status()).toEqual({ senderConnected: false, host: null });
-    await expect(transport.connectQR('KELVORA-123456', stopAction)).resolves.toBeUndefined();
-    await expect(transport.connectPin('123456', stopAction)).resolves.toBeUndefined();
+    const t = setup(clientCode);
+    t.transport.stop();
+    expect(t.transport.status()).toEqual({ senderConnected: false, host: null });
+    await expect(t.transport.connectQR('KELVORA-123456', t.stopAction)).resolves.toBeUndefined();
+    await expect(t.transport.connectPin('123456', t.stopAction)).resolves.toBeUndefined();
     expect(clientCode).not.toHaveBeenCalled();
 
-    await expect(transport.connectQR(qr(STORED), stopAction)).rejects.toThrow('Failed to fetch dynamically imported module');
-    expect(platform.sockets).toHaveLength(0);
+    await expect(t.transport.connectQR(qr(STORED), t.stopAction)).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(t.platform.sockets).toHaveLength(0);
 
-    const join = transport.connectQR(qr(STORED), stopAction);
-    await flush();
-    platform.socket.open();
-    platform.socket.json({ type: 'offer', sdp: 'o' });
-    await flush();
-    platform.channel.open();
-    platform.channel.deliverText('{"type":"welcome"}\n');
+    const join = t.transport.connectQR(qr(STORED), t.stopAction);
+    await t.welcome();
     await expect(join).resolves.toEqual({ connected: true, host: 'webrtc' });
-    const again = transport.connectQR(qr(STORED), stopAction);
+    const again = t.transport.connectQR(qr(STORED), t.stopAction);
     again.catch(() => {});
     await flush();
-    expect(platform.sockets).toHaveLength(2);
+    expect(t.platform.sockets).toHaveLength(2);
     expect(clientCode).toHaveBeenCalledTimes(2);
-    transport.stop();
+    t.transport.stop();
     await expect(again).rejects.toThrow('Room connection canceled');
   });
 });
