@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { journeyPages } from './support/journeyPage';
 import { home } from './screens/home';
-import { button } from './screens/shell';
+import { button, shot } from './screens/shell';
 import { LANGS, textsFor, type Lang } from './screens/texts';
 
 // The simulation's tag stands at the top right over the home page's header, on phones 320 to 430
@@ -70,6 +70,9 @@ describe('the simulation tag over the home header', () => {
     for (const lang of LANGS) {
       await openHome(page, lang);
       for (const width of WIDTHS) rows.push(await measure(page, lang, width));
+      await shot(page, `sim-tag-${lang}-${WIDTHS.at(-1)}`);
+      await page.setViewportSize({ width: WIDTHS[0], height: 844 });
+      await shot(page, `sim-tag-${lang}-${WIDTHS[0]}`);
       await expectAccessible(page, `the simulated home in ${lang}`);
     }
     console.table(
