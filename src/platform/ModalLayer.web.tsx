@@ -15,8 +15,9 @@ export const ModalLayer = (({ visible, label, onRequestClose, children }) => {
     if (!visible) return undefined;
     return backDispatcher().registerCloseRequest(() => close.current());
   }, [visible]);
+  const coveredRef = useCoveredModal();
   return (
-    <Modal ref={useCoveredModal() as never} transparent animationType="fade" visible={visible} aria-label={label}>
+    <Modal ref={coveredRef as never} transparent animationType="fade" visible={visible} aria-label={label}>
       {children}
     </Modal>
   );
